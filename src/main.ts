@@ -1,0 +1,50 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createCore } from './core/app'
+import { buildPath, parsePath } from './core/query'
+import { isTabRoute, routeInfo, VERSION_CODE, VERSION_NAME } from './core/routes'
+import { resolveSettings } from './core/settings'
+import placeholderSetup from './components/placeholder'
+import PlaceholderView from './components/placeholder.vue'
+import { createWebPlatform } from './platform/web'
+import { viewLoader } from './screens'
+import './styles/base.css'
+
+declare global {
+  interface Window {
+    __settings?: Promise<unknown>
+  }
+}
+
+async function start() {
+  // the address the page was opened with, before the shell rewrites it
+  const opened = parsePath(location.hash.replace(/^#\/?/, ''))
+  const given = await (window.__settings ?? Promise.resolve({})).catch(() => ({}))
+  const settings = resolveSettings(given, location.href)
+
+  const web = createWebPlatform({
+    addressOf: (entry) => '#/' + buildPath(entry.route, entry.query),
+    versionName: VERSION_NAME,
+    versionCode: VERSION_CODE,
+  })
+  const core = createCore({
+    platform: web.platform,
+    settings,
+    loadScreen: viewLoader(import.meta.glob<{ default: unknown }>('./pages/**/*.vue')),
+    placeholder: { setup: placeholderSetup, view: PlaceholderView },
+  })
+  createApp(App, { web }).mount('#app')
+  await core.launch()
+
+  if (opened.route && routeInfo(opened.route)) {
+    if (isTabRoute(opened.route)) await web.platform.pages.switchTab(opened.route)
+    else await web.platform.pages.push(opened.route, opened.query)
+  }
+  // the launch picture stays until the first screen has rendered
+  requestAnimationFrame(() => {
+    document.getElementById('launch')?.remove()
+    performance.mark('quillmere:first-screen')
+  })
+}
+
+void start()

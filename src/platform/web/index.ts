@@ -1,0 +1,49 @@
+import type { PageEntry, Platform } from '../types'
+import type { StackEngine } from '../stack'
+import { webClock } from './clock'
+import { createWebHttp } from './http'
+import { createPageHost, type PageHostView } from './pageHost'
+import { createWebPayment, type PaySheetState } from './payment'
+import { createWebApp, createWebPush, webCache, webChoosers, webClipboard, webMedia, webWeChat } from './services'
+import { createLocalStore } from './storage'
+import { createWebSystem, webNetwork } from './system'
+import { createWebUi, type OverlayState } from './ui'
+
+export interface WebPlatform {
+  platform: Platform & { pages: StackEngine }
+  host: PageHostView
+  overlays: OverlayState
+  paySheet: PaySheetState
+}
+
+export interface WebPlatformOptions {
+  /** the address bar text for the screen on top */
+  addressOf: (entry: PageEntry) => string
+  versionName: string
+  versionCode: number
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const storage = createLocalStore()
+  const { ui, state: overlays } = createWebUi()
+  const { engine, view: host } = createPageHost(options.addressOf)
+  const { payment, state: paySheet } = createWebPayment()
+  const platform = {
+    clock: webClock,
+    storage,
+    ui,
+    pages: engine,
+    http: createWebHttp(),
+    network: webNetwork,
+    system: createWebSystem(storage),
+    push: createWebPush(storage),
+    payment,
+    app: createWebApp(ui, options.versionName, options.versionCode),
+    wechat: webWeChat,
+    clipboard: webClipboard,
+    choosers: webChoosers,
+    media: webMedia,
+    cache: webCache,
+  } satisfies Platform
+  return { platform, host, overlays, paySheet }
+}

@@ -1,0 +1,120 @@
+import type { AppInfo, Cache, Choosers, Clipboard, KeyValueStore, Media, PickedFile, Push, Ui, WeChat } from '../types'
+import { installationId } from './system'
+
+export function createWebPush(storage: KeyValueStore): Push {
+  return {
+    clientId: () => Promise.resolve(installationId(storage, '__push_cid').replace(/-/g, '')),
+    // a browser gets no pushes from the store's push service
+    onMessage: () => () => undefined,
+    localNotification(message) {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
+      new Notification(message.title, { body: message.content, data: message.payload })
+    },
+    setBadge: () => undefined,
+  }
+}
+
+export function createWebApp(ui: Ui, versionName: string, versionCode: number): AppInfo {
+  return {
+    versionName,
+    versionCode,
+    openUrl(url) {
+      if (/^https?:\/\//i.test(url)) {
+        window.open(url, '_blank', 'noopener')
+        return Promise.resolve(true)
+      }
+      // store pages (market:, itms-apps:) only open on a phone
+      ui.toast({ title: '请在手机应用商店中打开', icon: 'none' })
+      return Promise.resolve(false)
+    },
+  }
+}
+
+export const webWeChat: WeChat = {
+  share: () => Promise.reject(new Error('WeChat is not available in a browser')),
+  launchMiniProgram: () => Promise.reject(new Error('WeChat is not available in a browser')),
+}
+
+export const webClipboard: Clipboard = {
+  async setText(text) {
+    if (navigator.clipboard && window.isSecureContext) return navigator.clipboard.writeText(text)
+    const area = document.createElement('textarea')
+    area.value = text
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.appendChild(area)
+    area.select()
+    const copied = document.execCommand('copy')
+    area.remove()
+    if (!copied) throw new Error('copy refused')
+  },
+}
+
+function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.addEventListener('change', () => resolve([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => resolve([]))
+    input.click()
+  })
+}
+
+const picked = (file: File): PickedFile => ({
+  name: file.name,
+  size: file.size,
+  type: file.type,
+  previewUrl: URL.createObjectURL(file),
+  blob: file,
+})
+
+export const webChoosers: Choosers = {
+  async chooseImage(options) {
+    const onlyCamera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
+    const files = await pickFiles('image/*', options.count > 1, onlyCamera)
+    return files.slice(0, Math.max(1, options.count)).map(picked)
+  },
+  async chooseVideo(options) {
+    const onlyCamera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
+    const [file] = await pickFiles('video/*', false, onlyCamera)
+    return file ? picked(file) : null
+  },
+}
+
+export const webMedia: Media = {
+  createAudio(src, options) {
+    const audio = new Audio(src)
+    audio.loop = !!options?.loop
+    return {
+      play: () => void audio.play().catch(() => undefined),
+      pause: () => audio.pause(),
+      stop() {
+        audio.pause()
+        audio.currentTime = 0
+      },
+      destroy() {
+        audio.pause()
+        audio.removeAttribute('src')
+        audio.load()
+      },
+      onEnded: (listener) => audio.addEventListener('ended', listener),
+    }
+  },
+}
+
+/** What a browser can measure and clear of its own: its caches. */
+export const webCache: Cache = {
+  async size() {
+    const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
+    return estimate?.usage ?? 0
+  },
+  async clear() {
+    if (typeof caches === 'undefined') return
+    for (const key of await caches.keys()) await caches.delete(key)
+  },
+  listCacheDirectory: () => Promise.resolve([]),
+  removeCacheEntry: () => Promise.resolve(),
+}

@@ -1,0 +1,29 @@
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+
+export default defineConfig({
+  // relative, so the same build works from any folder of any server
+  base: './',
+  plugins: [
+    vue(),
+    // Vant parts used in templates are imported with their own styles, nothing else
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  build: {
+    target: 'es2022',
+    // pictures stay files: inlined they would weigh on the first load
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': 'http://127.0.0.1:5180',
+      '/picstore': 'http://127.0.0.1:5180',
+      '/uploads': 'http://127.0.0.1:5180',
+      '/sandbox': 'http://127.0.0.1:5180',
+    },
+  },
+})
