@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '../../test/harness'
+import { buildPath, parsePath, resolveRoute } from './query'
+import { defineScreen } from './screen'
+
+describe('routes and queries', () => {
+  it.each([
+    ['pages/shouye/index', 'detail', 'pages/shouye/detail'],
+    ['pages/user/index', 'yaoqing/tui-guang', 'pages/user/yaoqing/tui-guang'],
+    ['pages/user/seting/setting', '../index', 'pages/user/index'],
+    ['pages/user/index', '/pages/web-view', 'pages/web-view'],
+    ['pages/shouye/detail', '/pages/guize/guize', 'pages/guize/guize'],
+  ])('from %s, "%s" opens %s', (from, path, route) => {
+    expect(resolveRoute(from, path)).toBe(route)
+  })
+
+  it.each([
+    { goods_id: '12', activity_type: '1' },
+    { video_url: 'https://cdn.test/a.mp4?x=1&y=2#frag' },
+    { text: '魔力石 100%', eq: 'a=b', empty: '' },
+  ])('builds and parses %o whole', (query) => {
+    expect(parsePath(buildPath('pages/x/y', query))).toEqual({ route: 'pages/x/y', query })
+  })
+
+  it('keeps a value that was not encoded, stray "%" and all', () => {
+    expect(parsePath('detail?goods_id=12&rate=5%')).toEqual({ route: 'detail', query: { goods_id: '12', rate: '5%' } })
+  })
+})
+
+describe('navigation', () => {
+  it('gotoPage resolves against the calling screen and passes the query decoded', async () => {
+    const app = await createTestApp()
+    await app.open('pages/user/seting/setting')
+    app.core.gotoPage('gywm?from=a%26b')
+    await flush()
+    expect(app.top()).toMatchObject({ route: 'pages/user/seting/gywm', query: { from: 'a&b' } })
+  })
+
+  it('an unknown route opens nothing and says so', async () => {
+    const app = await createTestApp()
+    app.core.gotoPage('/pages/nowhere')
+    await flush()
+    expect(app.routes()).toEqual(['pages/shouye/index'])
+    expect(app.ui.toasts.at(-1)!.title).toBe('页面不存在')
+  })
+
+  it('back goes down one page, and to the first tab when nothing lies below', async () => {
+    const app = await createTestApp()
+    await app.platform.pages.switchTab('pages/user/index')
+    await app.open('pages/user/seting/setting')
+    app.core.back()
+    await flush()
+    expect(app.routes()).toEqual(['pages/user/index'])
+
+    // a screen opened by a relaunch has nothing below it
+    await app.platform.pages.relaunch('pages/user/seting/setting', {})
+    app.core.back()
+    await flush()
+    expect(app.routes()).toEqual(['pages/shouye/index'])
+  })
+
+  it.each([
+    ['confirm', ['pages/user/index', 'pages/user/login']],
+    ['cancel', ['pages/shouye/index']],
+  ] as const)('login_z: %s', async (button, routes) => {
+    const app = await createTestApp()
+    await app.platform.pages.switchTab('pages/user/index')
+    app.core.login_z()
+    const modal = app.ui.openModal()!
+    expect(modal.options).toMatchObject({ title: '登录', content: '是否前往登录' })
+    expect(modal.options.showCancel).not.toBe(false)
+    modal[button]()
+    await flush()
+    expect(app.routes()).toEqual(routes)
+  })
+})
+
+describe('double-tap guard', () => {
+  it('runs once within 400 ms of the accepted tap, again after', async () => {
+    const runs: string[] = []
+    const guarded = defineScreen((ctx) => {
+      const state = { noClick: true }
+      return { state, tap: (arg: string) => ctx.$noMultipleClicks(state, (a?: string) => runs.push(a ?? '-'), arg) }
+    })
+    const app = await createTestApp({ screens: { 'pages/shop/order': guarded } })
+    const model = await app.open('pages/shop/order', {}, guarded)
+    model.tap('a')
+    await app.advance(399)
+    model.tap('b')
+    expect(model.state.noClick).toBe(false)
+    await app.advance(1)
+    model.tap('c')
+    expect(runs).toEqual(['a', 'c'])
+  })
+})
+
+describe('screens and their resources', () => {
+  it('runs load, show and ready; hides the screen below; ends timers and players on unload', async () => {
+    const steps: string[] = []
+    const screen = defineScreen((ctx) => {
+      return {
+        onLoad: (query: Record<string, string>) => steps.push(`load ${query.id}`),
+        onShow: () => steps.push('show'),
+        onReady: () => {
+          steps.push('ready')
+          ctx.setInterval(() => steps.push('tick'), 1000)
+          ctx.setTimeout(() => steps.push('late'), 5000)
+          ctx.platform.media.createAudio('https://sandbox.test/uploads/files/1open_box.mp3').play()
+        },
+        onHide: () => steps.push('hide'),
+        onUnload: () => steps.push('unload'),
+      }
+    })
+    const app = await createTestApp({ screens: { 'pages/shouye/open': screen } })
+    await app.open('pages/shouye/open', { id: '5' })
+    await app.advance(2000)
+    app.core.back()
+    await app.advance(10000)
+    expect(steps).toEqual(['load 5', 'show', 'ready', 'tick', 'tick', 'unload'])
+    expect(app.platform.audios[0]!.destroyed).toBe(true)
+  })
+
+  it('keeps tab roots alive and closes pushed screens on a tab switch', async () => {
+    const shows: string[] = []
+    const tab = (name: string) =>
+      defineScreen(() => ({ onShow: () => shows.push(`${name} show`), onUnload: () => shows.push(`${name} gone`) }))
+    const app = await createTestApp({
+      screens: { 'pages/shop/index': tab('shop'), 'pages/user/index': tab('user'), 'pages/shop/detail': tab('detail') },
+    })
+    await app.platform.pages.switchTab('pages/shop/index')
+    await app.open('pages/shop/detail')
+    await app.platform.pages.switchTab('pages/user/index')
+    await app.platform.pages.switchTab('pages/shop/index')
+    expect(shows).toEqual(['shop show', 'detail show', 'detail gone', 'user show', 'shop show'])
+    expect(app.routes()).toEqual(['pages/shop/index'])
+  })
+
+  it('a system back handled by the screen stays; otherwise it goes back, and leaves the app on a tab root', async () => {
+    let handle = true
+    const screen = defineScreen(() => ({ onBackPress: () => handle }))
+    const app = await createTestApp({ screens: { 'pages/shouye/order': screen } })
+    await app.open('pages/shouye/order')
+    await app.platform.pages.systemBack()
+    expect(app.routes()).toEqual(['pages/shouye/index', 'pages/shouye/order'])
+    handle = false
+    await app.platform.pages.systemBack()
+    expect(app.routes()).toEqual(['pages/shouye/index'])
+    await app.platform.pages.systemBack()
+    expect(app.platform.exits).toBe(1)
+  })
+})
