@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createCore } from './core/app'
-import { buildPath, parsePath } from './core/query'
+import { buildPath, parsePath, type ParsedPath } from './core/query'
 import { isTabRoute, routeInfo, VERSION_CODE, VERSION_NAME } from './core/routes'
 import { resolveSettings } from './core/settings'
 import placeholderSetup from './components/placeholder'
@@ -36,10 +36,14 @@ async function start() {
   createApp(App, { web }).mount('#app')
   await core.launch()
 
-  if (opened.route && routeInfo(opened.route)) {
-    if (isTabRoute(opened.route)) await web.platform.pages.switchTab(opened.route)
-    else await web.platform.pages.push(opened.route, opened.query)
+  // links and reloads land where they point: a screen opens above the first tab
+  const openAddress = async ({ route, query }: ParsedPath) => {
+    if (!route || !routeInfo(route)) return
+    if (isTabRoute(route)) await web.platform.pages.switchTab(route)
+    else await web.platform.pages.push(route, query)
   }
+  web.host.onAddress = (address) => void openAddress(parsePath(address))
+  await openAddress(opened)
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()

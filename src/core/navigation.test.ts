@@ -14,7 +14,7 @@ describe('routes and queries', () => {
     expect(resolveRoute(from, path)).toBe(route)
   })
 
-  it.each([
+  it.each<Record<string, string>>([
     { goods_id: '12', activity_type: '1' },
     { video_url: 'https://cdn.test/a.mp4?x=1&y=2#frag' },
     { text: '魔力石 100%', eq: 'a=b', empty: '' },

@@ -2,7 +2,7 @@ import type { PageEntry, Platform } from '../types'
 import type { StackEngine } from '../stack'
 import { webClock } from './clock'
 import { createWebHttp } from './http'
-import { createPageHost, type PageHostView } from './pageHost'
+import { createPageHost, type PageHost } from './pageHost'
 import { createWebPayment, type PaySheetState } from './payment'
 import { createWebApp, createWebPush, webCache, webChoosers, webClipboard, webMedia, webWeChat } from './services'
 import { createLocalStore } from './storage'
@@ -11,7 +11,7 @@ import { createWebUi, type OverlayState } from './ui'
 
 export interface WebPlatform {
   platform: Platform & { pages: StackEngine }
-  host: PageHostView
+  host: PageHost
   overlays: OverlayState
   paySheet: PaySheetState
 }
@@ -26,7 +26,8 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const storage = createLocalStore()
   const { ui, state: overlays } = createWebUi()
-  const { engine, view: host } = createPageHost(options.addressOf)
+  const host = createPageHost(options.addressOf)
+  const engine = host.engine
   const { payment, state: paySheet } = createWebPayment()
   const platform = {
     clock: webClock,

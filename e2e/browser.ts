@@ -1,0 +1,78 @@
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export interface Phone {
+  readonly baseUrl: string
+  /** A fresh phone-sized context opened at `hash` (e.g. "#/pages/user/index"), launch picture gone. */
+  open(hash?: string, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page>
+  /** console errors a test expects (e.g. a resource answered 500) */
+  allowConsole(pattern: RegExp): void
+}
+
+/** One Chromium per test file; a test fails on page errors and console errors it did not allow. */
+export function usePhone(): Phone {
+  let browser: Browser
+  let context: BrowserContext | undefined
+  let allowed: RegExp[] = []
+  let problems: string[] = []
+  const baseUrl = inject('baseUrl')
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  afterEach(async () => {
+    const seen = problems
+    await context?.close()
+    context = undefined
+    allowed = []
+    problems = []
+    expect(seen, 'page errors or console output').toEqual([])
+  })
+
+  return {
+    baseUrl,
+    allowConsole: (pattern) => void allowed.push(pattern),
+    async open(hash = '', prepare) {
+      context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      await prepare?.(context)
+      const page = await context.newPage()
+      page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`))
+      page.on('console', (message) => {
+        if (message.type() !== 'error' && message.type() !== 'warning') return
+        const text = `console.${message.type()}: ${message.text()}`
+        if (!allowed.some((pattern) => pattern.test(text))) problems.push(text)
+      })
+      await page.goto(baseUrl + hash)
+      await page.locator('#launch').waitFor({ state: 'detached' })
+      return page
+    },
+  }
+}
+
+/** The screen on top: the visible page frame. */
+export const topScreen = (page: Page) => page.locator('.q-frame:not(.q-frame--hidden)')

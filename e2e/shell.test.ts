@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { topScreen, usePhone } from './browser'
+
+const phone = usePhone()
+const tabs = [
+  ['开赏', 'pages/shouye/index'],
+  ['商城', 'pages/shop/index'],
+  ['仓库', 'pages/sangdai/sangdai'],
+  ['晒图', 'pages/pic/index'],
+  ['我的', 'pages/user/index'],
+] as const
+
+describe('the shell', () => {
+  it('opens on 开赏 at phone size and switches between the five tabs', async () => {
+    const page = await phone.open()
+    const tabBar = page.locator('.q-tabbar')
+    await expect.poll(() => tabBar.locator('[aria-selected="true"]').textContent()).toBe('开赏')
+    expect(await tabBar.locator('button').allTextContents()).toEqual(tabs.map(([text]) => text))
+    const box = await tabBar.boundingBox()
+    expect(box).toMatchObject({ height: 50, width: 375, y: 812 - 50 })
+
+    for (const [text, route] of [...tabs.slice(1), tabs[0]]) {
+      await tabBar.getByText(text).click()
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe(route)
+      expect(await tabBar.locator('[aria-selected="true"]').textContent()).toBe(text)
+      expect(new URL(page.url()).hash).toBe(`#/${route}`)
+    }
+  })
+
+  it('opens an address that names a screen above the first tab; the back arrow and the browser back return', async () => {
+    const page = await phone.open('#/pages/shouye/detail?goods_id=12&activity_type=1')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/detail')
+    expect(new URL(page.url()).hash).toBe('#/pages/shouye/detail?goods_id=12&activity_type=1')
+    await expect(page.locator('.q-tabbar').count()).resolves.toBe(0)
+
+    await topScreen(page).getByLabel('返回').click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/index')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/shouye/index')
+
+    await page.goto(phone.baseUrl + '#/pages/user/seting/setting')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/seting/setting')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/index')
+  })
+})
+
+describe('server replies', () => {
+  it('shows the message of a 422 envelope as a toast', async () => {
+    const page = await phone.open('', (context) =>
+      context.route('**/api/download', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 422, msg: '系统维护中，请稍后再试', data: null }) }),
+      ),
+    )
+    await expect(page.getByRole('alert').textContent()).resolves.toBe('系统维护中，请稍后再试')
+  })
+
+  it('shows "接口错误~" for a reply with status 500', async () => {
+    phone.allowConsole(/status of 500/)
+    const page = await phone.open('', (context) =>
+      context.route('**/api/download', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })),
+    )
+    const modal = page.getByRole('dialog')
+    await expect(modal.textContent()).resolves.toContain('接口错误~')
+    await modal.getByText('确定').click()
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+  })
+})
