@@ -5,9 +5,19 @@ import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 
 // Screens, components and the core reach the browser only through the platform layer.
-const noBrowserGlobals = ['window', 'document', 'localStorage', 'fetch', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'navigator', 'location', 'history'].map(
-  (name) => ({ name, message: 'Use the platform layer (ctx) instead.' }),
-)
+const noBrowserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'fetch',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'navigator',
+  'location',
+  'history',
+].map((name) => ({ name, message: 'Use the platform layer (ctx) instead.' }))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'bench-out/**'] },

@@ -42,7 +42,12 @@ export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'quillmere-e2e-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), SANDBOX_DB: join(dir, 'sandbox.db'), SANDBOX_UPLOADS: join(dir, 'uploads') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SANDBOX_DB: join(dir, 'sandbox.db'),
+      SANDBOX_UPLOADS: join(dir, 'uploads'),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   child.stdout?.resume()

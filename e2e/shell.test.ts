@@ -48,7 +48,11 @@ describe('server replies', () => {
   it('shows the message of a 422 envelope as a toast', async () => {
     const page = await phone.open('', (context) =>
       context.route('**/api/download', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 422, msg: '系统维护中，请稍后再试', data: null }) }),
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 422, msg: '系统维护中，请稍后再试', data: null }),
+        }),
       ),
     )
     await expect(page.getByRole('alert').textContent()).resolves.toBe('系统维护中，请稍后再试')
@@ -57,7 +61,9 @@ describe('server replies', () => {
   it('shows "接口错误~" for a reply with status 500', async () => {
     phone.allowConsole(/status of 500/)
     const page = await phone.open('', (context) =>
-      context.route('**/api/download', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })),
+      context.route('**/api/download', (route) =>
+        route.fulfill({ status: 500, body: 'Internal Server Error' }),
+      ),
     )
     const modal = page.getByRole('dialog')
     await expect(modal.textContent()).resolves.toContain('接口错误~')

@@ -22,7 +22,8 @@ export function pendingAssertions(): string[] {
   const problems: string[] = []
   for (const app of harnesses.splice(0)) {
     for (const owner of app.unloadedOwners()) {
-      for (const timer of app.platform.clock.pending(owner)) problems.push(`timer of unloaded screen ${owner} still running (#${timer.id})`)
+      for (const timer of app.platform.clock.pending(owner))
+        problems.push(`timer of unloaded screen ${owner} still running (#${timer.id})`)
     }
   }
   return problems

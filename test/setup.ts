@@ -14,7 +14,9 @@ beforeEach(() => {
   unexpected.length = 0
   for (const level of ['warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      const text = args.map((arg) => (arg instanceof Error ? arg.stack ?? arg.message : String(arg))).join(' ')
+      const text = args
+        .map((arg) => (arg instanceof Error ? (arg.stack ?? arg.message) : String(arg)))
+        .join(' ')
       const match = expected.find((item) => item.level === level && item.pattern.test(text))
       if (match) match.seen = true
       else unexpected.push(`console.${level}: ${text}`)

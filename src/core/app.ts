@@ -124,7 +124,10 @@ export function createCore(options: CoreOptions): Core {
   const req = client.req
   const dailyClaims = createDailyClaimsStore(storage)
 
-  function getDanye(typeId: number | string, callback?: (entry: ContentEntry) => void): Promise<ContentEntry> {
+  function getDanye(
+    typeId: number | string,
+    callback?: (entry: ContentEntry) => void,
+  ): Promise<ContentEntry> {
     // on anything but 200 this never settles: the waiting screen stops where it is
     return new Promise((resolve) => {
       req<ContentEntry>({
@@ -145,19 +148,23 @@ export function createCore(options: CoreOptions): Core {
       Loading: true,
       success(res) {
         const data = res.data
-        if (Number(res.code) !== 200 || !data || typeof data !== 'object' || !('android_check' in data)) return
+        if (Number(res.code) !== 200 || !data || typeof data !== 'object' || !('android_check' in data))
+          return
         const check = data.android_check
         const noCheck = check === 0 || check === '0' || check === ''
         if (!noCheck || Number(data.new_android_code) === VERSION_CODE) return
-        ui.modal({ title: '提示', content: '当前有新版本发布，去更新', showCancel: false }).then(async (result) => {
-          if (!result.confirm) return
-          const os = await platform.system.osName()
-          void platform.app.openUrl(
-            os === 'ios'
-              ? `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`
-              : `market://details?id=${settings.androidPackageId}`,
-          )
-        }, reportFailure)
+        ui.modal({ title: '提示', content: '当前有新版本发布，去更新', showCancel: false }).then(
+          async (result) => {
+            if (!result.confirm) return
+            const os = await platform.system.osName()
+            void platform.app.openUrl(
+              os === 'ios'
+                ? `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`
+                : `market://details?id=${settings.androidPackageId}`,
+            )
+          },
+          reportFailure,
+        )
       },
     })
   }
@@ -170,7 +177,15 @@ export function createCore(options: CoreOptions): Core {
     const loaded = (await options.loadScreen(route)) ?? options.placeholder
     const owner = `${route}#${++screenSeq}`
     const resources = createScreenResources(platform, owner)
-    return hostScreen(route, query, loaded.setup, loaded.view, (res) => screenContext(route, query, res), resources, owner)
+    return hostScreen(
+      route,
+      query,
+      loaded.setup,
+      loaded.view,
+      (res) => screenContext(route, query, res),
+      resources,
+      owner,
+    )
   }
 
   function screenContext(route: string, query: Query, resources: ScreenResources): ScreenContext {

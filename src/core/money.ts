@@ -23,4 +23,5 @@ export const addAmounts = (...amounts: Array<string | number>): string =>
   formatCents(amounts.reduce<number>((sum, amount) => sum + toCents(amount), 0))
 
 /** Shows an amount with two decimals. */
-export const formatAmount = (amount: string | number | null | undefined): string => formatCents(toCents(amount))
+export const formatAmount = (amount: string | number | null | undefined): string =>
+  formatCents(toCents(amount))

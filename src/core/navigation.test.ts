@@ -23,7 +23,10 @@ describe('routes and queries', () => {
   })
 
   it('keeps a value that was not encoded, stray "%" and all', () => {
-    expect(parsePath('detail?goods_id=12&rate=5%')).toEqual({ route: 'detail', query: { goods_id: '12', rate: '5%' } })
+    expect(parsePath('detail?goods_id=12&rate=5%')).toEqual({
+      route: 'detail',
+      query: { goods_id: '12', rate: '5%' },
+    })
   })
 })
 
@@ -80,7 +83,10 @@ describe('double-tap guard', () => {
     const runs: string[] = []
     const guarded = defineScreen((ctx) => {
       const state = { noClick: true }
-      return { state, tap: (arg: string) => ctx.$noMultipleClicks(state, (a?: string) => runs.push(a ?? '-'), arg) }
+      return {
+        state,
+        tap: (arg: string) => ctx.$noMultipleClicks(state, (a?: string) => runs.push(a ?? '-'), arg),
+      }
     })
     const app = await createTestApp({ screens: { 'pages/shop/order': guarded } })
     const model = await app.open('pages/shop/order', {}, guarded)
@@ -123,9 +129,16 @@ describe('screens and their resources', () => {
   it('keeps tab roots alive and closes pushed screens on a tab switch', async () => {
     const shows: string[] = []
     const tab = (name: string) =>
-      defineScreen(() => ({ onShow: () => shows.push(`${name} show`), onUnload: () => shows.push(`${name} gone`) }))
+      defineScreen(() => ({
+        onShow: () => shows.push(`${name} show`),
+        onUnload: () => shows.push(`${name} gone`),
+      }))
     const app = await createTestApp({
-      screens: { 'pages/shop/index': tab('shop'), 'pages/user/index': tab('user'), 'pages/shop/detail': tab('detail') },
+      screens: {
+        'pages/shop/index': tab('shop'),
+        'pages/user/index': tab('user'),
+        'pages/shop/detail': tab('detail'),
+      },
     })
     await app.platform.pages.switchTab('pages/shop/index')
     await app.open('pages/shop/detail')

@@ -26,7 +26,13 @@ export interface PagedList<T> {
  * later pages are appended, and loading ends with the last page.
  */
 export function createPagedList<T>(fetchPage: (page: number) => void): PagedList<T> {
-  const state = reactive({ list: [], page: 0, loading: false, finished: false, refreshing: false }) as PagedListState<T>
+  const state = reactive({
+    list: [],
+    page: 0,
+    loading: false,
+    finished: false,
+    refreshing: false,
+  }) as PagedListState<T>
   // replies to an older round (before a restart) are ignored
   let round = 0
   let asked: { round: number; page: number } | null = null

@@ -12,11 +12,17 @@ export interface PaymentHandlers {
  * caller's follow-up, cancel says so, any other outcome leaves the screen ready to retry.
  * Nothing is sent to the server afterwards: it learns of the payment from Alipay.
  */
-export function handOffPayment(payment: Payment, ui: Ui, orderString: string, handlers: PaymentHandlers): void {
+export function handOffPayment(
+  payment: Payment,
+  ui: Ui,
+  orderString: string,
+  handlers: PaymentHandlers,
+): void {
   payment.alipay(orderString).then(
     (outcome) => {
       if (outcome === 'success') safeCall(handlers.onSuccess)
-      else if (outcome === 'cancel') ui.toast({ title: '取消支付', icon: handlers.cancelIcon ?? 'none', duration: 1000 })
+      else if (outcome === 'cancel')
+        ui.toast({ title: '取消支付', icon: handlers.cancelIcon ?? 'none', duration: 1000 })
     },
     () => undefined,
   )

@@ -45,15 +45,57 @@ describe('req: sending', () => {
 describe('req: replies', () => {
   it.each([
     { name: '200', reply: ok({ a: 1 }), calls: ['success:200', 'complete'], toasts: [], modals: [] },
-    { name: '422', reply: envelope(422, null, '库存不足'), calls: ['success:422', 'complete'], toasts: ['库存不足'], modals: [] },
+    {
+      name: '422',
+      reply: envelope(422, null, '库存不足'),
+      calls: ['success:422', 'complete'],
+      toasts: ['库存不足'],
+      modals: [],
+    },
     { name: 'code 0', reply: envelope(0, null, 'x'), calls: ['complete'], toasts: [], modals: [] },
     { name: 'code 500', reply: envelope(500, null, 'x'), calls: ['complete'], toasts: [], modals: [] },
-    { name: 'envelope without code', reply: { envelope: { msg: 'x' } }, calls: ['complete'], toasts: [], modals: [] },
-    { name: 'HTTP 500', reply: { status: 500, body: 'oops' }, calls: ['complete'], toasts: [], modals: ['接口错误~'] },
-    { name: 'HTTP 404 with an envelope', reply: { status: 404, body: '{"code":200}' }, calls: ['complete'], toasts: [], modals: ['接口错误~'] },
-    { name: 'body not JSON', reply: { body: '<html>502</html>' }, calls: ['fail', 'complete'], toasts: [], modals: [] },
-    { name: 'JSON that is no envelope', reply: { body: 'null' }, calls: ['fail', 'complete'], toasts: [], modals: [] },
-    { name: 'time-out', reply: { transportError: 'timeout' }, calls: ['fail', 'complete'], toasts: [], modals: [] },
+    {
+      name: 'envelope without code',
+      reply: { envelope: { msg: 'x' } },
+      calls: ['complete'],
+      toasts: [],
+      modals: [],
+    },
+    {
+      name: 'HTTP 500',
+      reply: { status: 500, body: 'oops' },
+      calls: ['complete'],
+      toasts: [],
+      modals: ['接口错误~'],
+    },
+    {
+      name: 'HTTP 404 with an envelope',
+      reply: { status: 404, body: '{"code":200}' },
+      calls: ['complete'],
+      toasts: [],
+      modals: ['接口错误~'],
+    },
+    {
+      name: 'body not JSON',
+      reply: { body: '<html>502</html>' },
+      calls: ['fail', 'complete'],
+      toasts: [],
+      modals: [],
+    },
+    {
+      name: 'JSON that is no envelope',
+      reply: { body: 'null' },
+      calls: ['fail', 'complete'],
+      toasts: [],
+      modals: [],
+    },
+    {
+      name: 'time-out',
+      reply: { transportError: 'timeout' },
+      calls: ['fail', 'complete'],
+      toasts: [],
+      modals: [],
+    },
   ])('$name', async ({ reply, calls, toasts, modals }) => {
     const app = await createTestApp()
     app.server.on('ping', reply)
@@ -255,7 +297,10 @@ describe('req: no network', () => {
   it('on iOS sends offline requests at once and each once more when the network returns', async () => {
     const app = await createTestApp({ os: 'ios' })
     app.platform.setNetwork('none')
-    app.server.on('a', { transportError: 'offline' }).on('b', { transportError: 'offline' }).on('c', { transportError: 'offline' })
+    app.server
+      .on('a', { transportError: 'offline' })
+      .on('b', { transportError: 'offline' })
+      .on('c', { transportError: 'offline' })
     const calls = ['a', 'b', 'c'].map((url) => send(app, { url }))
     await flush()
     expect(endpoints(app)).toEqual(['a', 'b', 'c'])

@@ -81,11 +81,36 @@ export const tabBar = {
   backgroundColor: '#272727',
   height: 50,
   list: [
-    { text: '开赏', route: 'pages/shouye/index', icon: 'static/tabbar/mh.png', selectedIcon: 'static/tabbar/mh_sel.png' },
-    { text: '商城', route: 'pages/shop/index', icon: 'static/tabbar/shop.png', selectedIcon: 'static/tabbar/shop_sel.png' },
-    { text: '仓库', route: 'pages/sangdai/sangdai', icon: 'static/tabbar/ck.png', selectedIcon: 'static/tabbar/ck_sel.png' },
-    { text: '晒图', route: 'pages/pic/index', icon: 'static/tabbar/saitu.png', selectedIcon: 'static/tabbar/saitu_sel.png' },
-    { text: '我的', route: 'pages/user/index', icon: 'static/tabbar/mine.png', selectedIcon: 'static/tabbar/mine_sel.png' },
+    {
+      text: '开赏',
+      route: 'pages/shouye/index',
+      icon: 'static/tabbar/mh.png',
+      selectedIcon: 'static/tabbar/mh_sel.png',
+    },
+    {
+      text: '商城',
+      route: 'pages/shop/index',
+      icon: 'static/tabbar/shop.png',
+      selectedIcon: 'static/tabbar/shop_sel.png',
+    },
+    {
+      text: '仓库',
+      route: 'pages/sangdai/sangdai',
+      icon: 'static/tabbar/ck.png',
+      selectedIcon: 'static/tabbar/ck_sel.png',
+    },
+    {
+      text: '晒图',
+      route: 'pages/pic/index',
+      icon: 'static/tabbar/saitu.png',
+      selectedIcon: 'static/tabbar/saitu_sel.png',
+    },
+    {
+      text: '我的',
+      route: 'pages/user/index',
+      icon: 'static/tabbar/mine.png',
+      selectedIcon: 'static/tabbar/mine_sel.png',
+    },
   ] satisfies TabInfo[],
 } as const
 

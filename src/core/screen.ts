@@ -57,8 +57,9 @@ export interface ScreenHooks {
 export type ScreenSetup<M extends object = object> = (ctx: ScreenContext) => M & ScreenHooks
 
 /** Declares a screen model; the returned object is what its view binds to. */
-export const defineScreen = <M extends object>(setup: (ctx: ScreenContext) => M & ScreenHooks): ScreenSetup<M> =>
-  setup
+export const defineScreen = <M extends object>(
+  setup: (ctx: ScreenContext) => M & ScreenHooks,
+): ScreenSetup<M> => setup
 
 export type ScreenModelOf<S> = S extends ScreenSetup<infer M> ? M & ScreenHooks : never
 

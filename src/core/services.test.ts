@@ -85,8 +85,18 @@ describe('daily-claim counter', () => {
 describe('payment hand-off', () => {
   it.each([
     { outcome: 'success', icon: 'none', toasts: [], followUp: 1 },
-    { outcome: 'cancel', icon: 'none', toasts: [{ title: '取消支付', icon: 'none', duration: 1000 }], followUp: 0 },
-    { outcome: 'cancel', icon: 'loading', toasts: [{ title: '取消支付', icon: 'loading', duration: 1000 }], followUp: 0 },
+    {
+      outcome: 'cancel',
+      icon: 'none',
+      toasts: [{ title: '取消支付', icon: 'none', duration: 1000 }],
+      followUp: 0,
+    },
+    {
+      outcome: 'cancel',
+      icon: 'loading',
+      toasts: [{ title: '取消支付', icon: 'loading', duration: 1000 }],
+      followUp: 0,
+    },
     { outcome: 'fail', icon: 'none', toasts: [], followUp: 0 },
   ] as const)('$outcome (cancel icon $icon)', async ({ outcome, icon, toasts, followUp }) => {
     const app = await createTestApp()
@@ -118,14 +128,17 @@ describe('launch', () => {
   it.each([
     ['android', 1],
     ['ios', 0],
-  ] as const)('a push message on %s clears the badge and raises %i local notifications', async (os, count) => {
-    const app = await createTestApp({ os })
-    const message = { title: '发货通知', content: '您的订单已发货', payload: { order_id: 9 } }
-    app.platform.receivePush(message)
-    await flush()
-    expect(app.platform.badges).toEqual([0, 0])
-    expect(app.platform.notifications).toEqual(count ? [message] : [])
-  })
+  ] as const)(
+    'a push message on %s clears the badge and raises %i local notifications',
+    async (os, count) => {
+      const app = await createTestApp({ os })
+      const message = { title: '发货通知', content: '您的订单已发货', payload: { order_id: 9 } }
+      app.platform.receivePush(message)
+      await flush()
+      expect(app.platform.badges).toEqual([0, 0])
+      expect(app.platform.notifications).toEqual(count ? [message] : [])
+    },
+  )
 })
 
 describe('paged list', () => {

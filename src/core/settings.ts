@@ -28,7 +28,8 @@ const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
  */
 export function resolveSettings(given: unknown, origin: string): Settings {
   const raw = given && typeof given === 'object' ? (given as Record<string, unknown>) : {}
-  const text = (key: keyof Settings) => (typeof raw[key] === 'string' && raw[key] ? (raw[key] as string) : null)
+  const text = (key: keyof Settings) =>
+    typeof raw[key] === 'string' && raw[key] ? (raw[key] as string) : null
   const abs = (url: string) => withSlash(new URL(url, withSlash(origin)).href)
   const siteRootUrl = abs(text('siteRootUrl') ?? defaultSettings.siteRootUrl)
   return {

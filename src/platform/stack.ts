@@ -36,7 +36,7 @@ export function createStackEngine(options: StackEngineOptions = {}): StackEngine
   const tabs = new Map<string, PageEntry>()
   let active: string | null = null
   // pushed screens above the active tab root, or a relaunched screen and what sits on it
-  let above: PageEntry[] = []
+  const above: PageEntry[] = []
   let queue: Promise<void> = Promise.resolve()
 
   const changed = () => options.onChange?.()

@@ -37,7 +37,8 @@ export function createFakeClock(start = Date.UTC(2026, 11, 23, 4, 0, 0)): FakeCl
       for (;;) {
         let due: Timer | undefined
         for (const timer of timers.values()) {
-          if (timer.at <= end && (!due || timer.at < due.at || (timer.at === due.at && timer.id < due.id))) due = timer
+          if (timer.at <= end && (!due || timer.at < due.at || (timer.at === due.at && timer.id < due.id)))
+            due = timer
         }
         if (!due) break
         now = due.at

@@ -34,7 +34,12 @@ export function createRecordedUi(): RecordedUi {
     loading: { visible: false, title: '' },
     toast(options) {
       ui.toasts.push(options)
-      ui.events.push({ kind: 'toast', title: options.title, icon: options.icon ?? 'success', duration: options.duration ?? 1500 })
+      ui.events.push({
+        kind: 'toast',
+        title: options.title,
+        icon: options.icon ?? 'success',
+        duration: options.duration ?? 1500,
+      })
     },
     hideToast() {},
     modal(options) {

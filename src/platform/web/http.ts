@@ -1,6 +1,9 @@
 import type { Http, HttpResult } from '../types'
 
-async function withTimeout(timeout: number, run: (signal: AbortSignal) => Promise<Response>): Promise<HttpResult> {
+async function withTimeout(
+  timeout: number,
+  run: (signal: AbortSignal) => Promise<Response>,
+): Promise<HttpResult> {
   const controller = new AbortController()
   const timer = window.setTimeout(() => controller.abort(), timeout)
   try {
@@ -23,7 +26,9 @@ export function createWebHttp(): Http {
       const form = new FormData()
       const blob = request.file.blob instanceof Blob ? request.file.blob : new Blob([])
       form.append(request.fieldName, blob, request.file.name)
-      return withTimeout(request.timeout, (signal) => fetch(request.url, { method: 'POST', body: form, signal }))
+      return withTimeout(request.timeout, (signal) =>
+        fetch(request.url, { method: 'POST', body: form, signal }),
+      )
     },
   }
 }

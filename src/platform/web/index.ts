@@ -4,7 +4,15 @@ import { webClock } from './clock'
 import { createWebHttp } from './http'
 import { createPageHost, type PageHost } from './pageHost'
 import { createWebPayment, type PaySheetState } from './payment'
-import { createWebApp, createWebPush, webCache, webChoosers, webClipboard, webMedia, webWeChat } from './services'
+import {
+  createWebApp,
+  createWebPush,
+  webCache,
+  webChoosers,
+  webClipboard,
+  webMedia,
+  webWeChat,
+} from './services'
 import { createLocalStore } from './storage'
 import { createWebSystem, webNetwork } from './system'
 import { createWebUi, type OverlayState } from './ui'

@@ -43,7 +43,8 @@ export function createWebPayment(): { payment: Payment; state: PaySheetState } {
         state.choose = async (choice) => {
           if (state.busy) return
           if (choice !== 'pay') return finish(choice === 'cancel' ? 'cancel' : 'fail')
-          if (!/^https?:\/\//i.test(new URL(order.notifyUrl || 'about:blank', location.href).href)) return finish('fail')
+          if (!/^https?:\/\//i.test(new URL(order.notifyUrl || 'about:blank', location.href).href))
+            return finish('fail')
           state.busy = true
           try {
             const response = await fetch(order.notifyUrl, {

@@ -1,4 +1,15 @@
-import type { AppInfo, Cache, Choosers, Clipboard, KeyValueStore, Media, PickedFile, Push, Ui, WeChat } from '../types'
+import type {
+  AppInfo,
+  Cache,
+  Choosers,
+  Clipboard,
+  KeyValueStore,
+  Media,
+  PickedFile,
+  Push,
+  Ui,
+  WeChat,
+} from '../types'
 import { installationId } from './system'
 
 export function createWebPush(storage: KeyValueStore): Push {
