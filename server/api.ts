@@ -1,0 +1,112 @@
+// How an area of the API is written. An area is one module under areas/ that
+// owns its tables and seed rows and registers its endpoints:
+//
+//   export const content: Area = {
+//     name: 'content',
+//     schema: 'CREATE TABLE IF NOT EXISTS ...',
+//     seed: (db) => { ... },
+//     register(api, ctx) {
+//       api.open('danye', (req) => ok(findEntry(ctx.db, req.int('type_id'))))   // public
+//       api.post('getUserInfo', (req, user) => ok({ users: ... }))            // login needed
+//     },
+//   }
+//
+// Handlers return an envelope (ok / fail) or throw ApiError; field accessors on
+// `req` throw the 422 for a missing or malformed field themselves.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db, TableSet } from './db'
+import { ApiError, needLogin, renewSession, type Envelope } from './envelope'
+import { Fields, type FormBody } from './fields'
+import type { Payments } from './payment'
+import { resolveToken, type SessionPolicy, type User } from './session'
+
+export interface AreaContext {
+  db: Db
+  payments: Payments
+  now: () => number
+  policy: SessionPolicy
+  /** The version the `download` endpoint announces unless the settings table says otherwise. */
+  appVersion: { code: number; check: number }
+}
+
+export interface Area extends TableSet {
+  register?: (api: Api, ctx: AreaContext) => void
+}
+
+type Reply = Envelope | Promise<Envelope>
+export type OpenHandler = (req: ApiRequest, user: User | null) => Reply
+export type UserHandler = (req: ApiRequest, user: User) => Reply
+
+const ENDPOINT = /^[A-Za-z0-9_]+$/
+const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
+
+/** Scheme, host and port the client used, for the full URLs some replies carry. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = HOST.test(request.host) ? request.host : '127.0.0.1'
+  return `${request.protocol}://${host}`
+}
+
+/** The request as a handler sees it: the form fields, the session token and the origin. */
+export class ApiRequest extends Fields {
+  readonly raw: FastifyRequest
+  /** The `token` header; empty text when absent, as the app sends it when logged out. */
+  readonly token: string
+  readonly origin: string
+
+  constructor(request: FastifyRequest) {
+    super((request.body ?? {}) as FormBody)
+    this.raw = request
+    const token = request.headers.token
+    this.token = typeof token === 'string' ? token : ''
+    this.origin = requestOrigin(request)
+  }
+}
+
+function isFormEncoded(request: FastifyRequest): boolean {
+  const type = request.headers['content-type']
+  if (type === undefined) return request.body === undefined
+  return type.split(';')[0]?.trim().toLowerCase() === 'application/x-www-form-urlencoded'
+}
+
+export class Api {
+  private readonly app: FastifyInstance
+  private readonly ctx: AreaContext
+
+  constructor(app: FastifyInstance, ctx: AreaContext) {
+    this.app = app
+    this.ctx = ctx
+  }
+
+  /** An endpoint that needs a login: an expired token answers 423, a missing or unknown one 403. */
+  post(name: string, handler: UserHandler): void {
+    this.route(this.path(name), (req) => {
+      const state = resolveToken(this.ctx.db, req.token, { now: this.ctx.now(), policy: this.ctx.policy })
+      if (state.state === 'expired') return renewSession()
+      if (state.state === 'none') return needLogin()
+      return handler(req, state.user)
+    })
+  }
+
+  /** A public endpoint; the user is passed along when the token is valid. */
+  open(name: string, handler: OpenHandler): void {
+    this.route(this.path(name), (req) => {
+      const state = resolveToken(this.ctx.db, req.token, { now: this.ctx.now(), policy: this.ctx.policy })
+      return handler(req, state.state === 'valid' ? state.user : null)
+    })
+  }
+
+  /** A form-encoded POST answering with the envelope at any path (the sandbox-only addresses). */
+  route(url: string, handler: (req: ApiRequest) => Reply): void {
+    this.app.post(url, async (request) => {
+      // Only form bodies reach handlers; a multipart or other body here is a client mistake.
+      if (!isFormEncoded(request)) throw new ApiError('请求格式错误：应为表单编码')
+      return handler(new ApiRequest(request))
+    })
+  }
+
+  private path(name: string): string {
+    if (!ENDPOINT.test(name)) throw new Error(`bad endpoint name: ${name}`)
+    return `/api/${name}`
+  }
+}

@@ -1,0 +1,101 @@
+// Test fixtures: a server on an in-memory database with a temporary uploads
+// folder and a clock the test moves. Closed and removed when the test ends.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { onTestFinished } from 'vitest'
+import { buildServer, type ServerOptions } from './app'
+import { createSession } from './session'
+
+export const START = Date.parse('2026-12-23T10:00:00+08:00')
+
+export interface Reply {
+  status: number
+  body: Record<string, unknown>
+  raw: string
+}
+
+export async function testServer(options: ServerOptions = {}) {
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'sandbox-uploads-'))
+  let now = START
+  const errors: unknown[] = []
+  const app = buildServer({
+    db: ':memory:',
+    uploadsDir,
+    distDir: join(uploadsDir, 'no-dist'),
+    now: () => now,
+    onError: (err) => errors.push(err),
+    ...options,
+  })
+  onTestFinished(async () => {
+    await app.close()
+    rmSync(uploadsDir, { recursive: true, force: true })
+  })
+  await app.ready()
+
+  function reply(res: { statusCode: number; body: string }): Reply {
+    return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown>, raw: res.body }
+  }
+
+  return {
+    app,
+    db: app.sandbox.db,
+    uploadsDir,
+    errors,
+    advance(seconds: number) {
+      now += seconds * 1000
+    },
+    /** A session for a seeded user (1 and 2 exist), on the test clock; returns its token. */
+    login(userId = 1): string {
+      return createSession(app.sandbox.db, userId, { now, policy: app.sandbox.ctx.policy })
+    },
+    /** A form-encoded POST to /api/<endpoint>, as the app's request client sends it. */
+    async post(endpoint: string, fields: Record<string, string> = {}, token = ''): Promise<Reply> {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${endpoint}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        payload: new URLSearchParams(fields).toString(),
+      })
+      return reply(res)
+    },
+    /** One file under the field "file" (or another name), multipart. */
+    async upload(endpoint: string, file: { data: Buffer; filename?: string; type?: string; field?: string }) {
+      const boundary = '----sandbox-test-boundary'
+      const head =
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; ` +
+        `filename="${file.filename ?? 'upload.bin'}"\r\nContent-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`
+      const payload = Buffer.concat([Buffer.from(head), file.data, Buffer.from(`\r\n--${boundary}--\r\n`)])
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${endpoint}`,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      })
+      return reply(res)
+    },
+  }
+}
+
+/** The smallest files of each kind whose leading bytes say what they are. */
+export const samples = {
+  png: Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)]),
+  jpg: Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(64, 2)]),
+  gif: Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)]),
+  webp: Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from('24000000', 'hex'),
+    Buffer.from('WEBPVP8 '),
+    Buffer.alloc(64),
+  ]),
+  mp4: Buffer.concat([Buffer.from('00000020', 'hex'), Buffer.from('ftypisom'), Buffer.alloc(64)]),
+  mov: Buffer.concat([Buffer.from('00000014', 'hex'), Buffer.from('ftypqt  '), Buffer.alloc(64)]),
+  webm: Buffer.concat([
+    Buffer.from('1a45dfa3', 'hex'),
+    Buffer.from('9f4286810142f7810142f2810442f381084282847765626d', 'hex'),
+    Buffer.alloc(32),
+  ]),
+  heic: Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypheic'), Buffer.alloc(64)]),
+  text: Buffer.from('<?php echo "not a picture"; ?>\n'),
+}

@@ -1,0 +1,162 @@
+// File uploads: one file per request, multipart, under the field name "file".
+// The file's own bytes decide what it is; the client's name and declared type
+// are ignored, and the stored name is random, so an upload cannot choose where
+// it lands or pass a script off as a picture.
+
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { requestOrigin } from './api'
+
+export const MB = 1024 * 1024
+export const UPLOAD_IMG_MAX_BYTES = 20 * MB
+export const PICTURE_MAX_BYTES = 5 * MB
+
+export interface DetectedType {
+  kind: 'image' | 'video'
+  ext: 'jpg' | 'png' | 'gif' | 'webp' | 'mp4' | 'mov' | 'webm'
+}
+
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'dash',
+  'MSNV',
+])
+
+function ascii(buf: Buffer, start: number, end: number): string {
+  return buf.subarray(start, end).toString('latin1')
+}
+
+/** The type a file's leading bytes show, among the ones we accept; null for anything else. */
+export function detectType(buf: Buffer): DetectedType | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { kind: 'image', ext: 'jpg' }
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { kind: 'image', ext: 'png' }
+  }
+  const head6 = ascii(buf, 0, 6)
+  if (head6 === 'GIF87a' || head6 === 'GIF89a') return { kind: 'image', ext: 'gif' }
+  if (buf.length >= 12 && ascii(buf, 0, 4) === 'RIFF' && ascii(buf, 8, 12) === 'WEBP')
+    return { kind: 'image', ext: 'webp' }
+  if (buf.length >= 12 && ascii(buf, 4, 8) === 'ftyp') {
+    // ISO media files share one container; the major brand tells a QuickTime movie
+    // from an MP4 and both from HEIC stills, which we do not take.
+    const brand = ascii(buf, 8, 12)
+    if (brand === 'qt  ') return { kind: 'video', ext: 'mov' }
+    if (MP4_BRANDS.has(brand)) return { kind: 'video', ext: 'mp4' }
+    return null
+  }
+  // EBML header whose DocType is "webm" (plain Matroska is not a web video).
+  if (buf.length >= 4 && buf.readUInt32BE(0) === 0x1a45dfa3 && ascii(buf, 0, 64).includes('webm')) {
+    return { kind: 'video', ext: 'webm' }
+  }
+  return null
+}
+
+function day(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+}
+
+type Received = { ok: true; path: string } | { ok: false; msg: string }
+
+interface Receive {
+  maxBytes: number
+  kinds: readonly DetectedType['kind'][]
+  wrongType: string
+}
+
+export interface UploadOptions {
+  /** Root of stored uploads; files go to <dir>/files/YYYYMMDD/. */
+  dir: string
+  now: () => number
+  onError: (err: unknown) => void
+}
+
+const TOO_LARGE = '文件过大'
+
+export function registerUploads(app: FastifyInstance, { dir, now, onError }: UploadOptions): void {
+  async function receive(
+    request: FastifyRequest,
+    { maxBytes, kinds, wrongType }: Receive,
+  ): Promise<Received> {
+    if (!request.isMultipart()) return { ok: false, msg: '请选择要上传的文件' }
+    let bytes: Buffer
+    try {
+      const part = await request.file({
+        limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 },
+      })
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume()
+        return { ok: false, msg: '请选择要上传的文件' }
+      }
+      bytes = await part.toBuffer()
+    } catch (err) {
+      // Everything thrown while reading the body is about the body: too large, or
+      // not well-formed multipart (no boundary, cut short).
+      return {
+        ok: false,
+        msg: (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE : '上传失败',
+      }
+    }
+    const type = detectType(bytes)
+    if (!type || !kinds.includes(type.kind)) return { ok: false, msg: wrongType }
+
+    const folder = day(now())
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+    await mkdir(join(dir, 'files', folder), { recursive: true })
+    await writeFile(join(dir, 'files', folder, name), bytes, { flag: 'wx' })
+    return { ok: true, path: `uploads/files/${folder}/${name}` }
+  }
+
+  // Malformed multipart bodies are the client's fault and get the route's own refusal;
+  // anything else is ours and answers 500 without details.
+  function refuseOr500(refuse: (msg: string) => object) {
+    return (err: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = err.statusCode ?? 500
+      if (status >= 400 && status < 500) {
+        return reply.code(200).send(refuse(status === 413 ? TOO_LARGE : '上传失败'))
+      }
+      onError(err)
+      return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null })
+    }
+  }
+
+  const imgRefusal = (msg: string) => ({ code: 422, msg, data: null })
+  app.post('/api/uploads_img', { errorHandler: refuseOr500(imgRefusal) }, async (request) => {
+    const got = await receive(request, {
+      maxBytes: UPLOAD_IMG_MAX_BYTES,
+      kinds: ['image', 'video'],
+      wrongType: '只能上传图片或视频',
+    })
+    if (!got.ok) return imgRefusal(got.msg)
+    return {
+      code: 200,
+      msg: '上传成功',
+      data: { path: got.path, path2: `${requestOrigin(request)}/${got.path}` },
+    }
+  })
+
+  const pictureRefusal = (msg: string) => ({ status: 0, msg })
+  app.post('/api/picture', { errorHandler: refuseOr500(pictureRefusal) }, async (request) => {
+    const got = await receive(request, {
+      maxBytes: PICTURE_MAX_BYTES,
+      kinds: ['image'],
+      wrongType: '只能上传图片',
+    })
+    if (!got.ok) return pictureRefusal(got.msg)
+    return { status: 1, msg: '上传成功', data: { path: got.path } }
+  })
+}
