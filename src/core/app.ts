@@ -182,14 +182,20 @@ export function createCore(options: CoreOptions): Core {
       query,
       loaded.setup,
       loaded.view,
-      (res) => screenContext(route, query, res),
+      (res) => screenContext(route, query, res, owner),
       resources,
       owner,
     )
   }
 
-  function screenContext(route: string, query: Query, resources: ScreenResources): ScreenContext {
+  function screenContext(
+    route: string,
+    query: Query,
+    resources: ScreenResources,
+    owner: string,
+  ): ScreenContext {
     const userId = storedUserId(storage)
+    const position = () => pages.pages().findIndex((entry) => entry.page.owner === owner)
     const screenPlatform: Platform = { ...platform, clock: resources.clock, media: resources.media }
     return {
       route,
@@ -201,6 +207,12 @@ export function createCore(options: CoreOptions): Core {
       req,
       userId,
       maskedDisplay: () => isMaskedDisplay(storage, userId),
+      isOnTop: () => position() >= 0 && position() === pages.pages().length - 1,
+      screenBelow() {
+        const index = position()
+        const below = index > 0 ? pages.pages()[index - 1] : undefined
+        return below ? { route: below.route, query: below.query } : null
+      },
       gotoPage: (path) => gotoPage(path, route),
       redirectTo: (path) => void open(path, route, 'redirect'),
       switchTab,

@@ -25,6 +25,10 @@ export interface ScreenContext {
   readonly req: Req
   /** the stored user id when the screen was created ('' when logged out) */
   readonly userId: string
+  /** whether this screen is the top of the stack */
+  isOnTop(): boolean
+  /** the screen directly below this one, if any */
+  screenBelow(): { route: string; query: Query } | null
   /** masked display mode, read with the user id of creation */
   maskedDisplay(): boolean
   gotoPage(path: string): void

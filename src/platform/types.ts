@@ -58,6 +58,8 @@ export interface Ui {
   hideToast(): void
   /** Resolves when a button is pressed; rejects when the modal cannot be shown. */
   modal(options: ModalOptions): Promise<ModalResult>
+  /** The window title the platform shows for the top screen. */
+  setPageTitle(title: string): void
   /** The one loading overlay of the app. */
   showLoading(title: string): void
   hideLoading(): void

@@ -19,6 +19,7 @@ export interface RecordedUi extends Ui {
   readonly modals: RecordedModal[]
   readonly events: UiEvent[]
   loading: { visible: boolean; title: string }
+  pageTitle: string
   /** the newest modal still open */
   openModal(): RecordedModal | undefined
   /** make the next modal fail to show */
@@ -32,6 +33,10 @@ export function createRecordedUi(): RecordedUi {
     modals: [],
     events: [],
     loading: { visible: false, title: '' },
+    pageTitle: '',
+    setPageTitle(title) {
+      ui.pageTitle = title
+    },
     toast(options) {
       ui.toasts.push(options)
       ui.events.push({

@@ -48,6 +48,9 @@ export function createWebUi(): { ui: Ui; state: OverlayState } {
         })
       })
     },
+    setPageTitle(title) {
+      document.title = title || 'Quillmere'
+    },
     showLoading(title) {
       state.loading = title
     },
