@@ -35,6 +35,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
       'vue/no-v-html': 'error',
+      // a view's one prop is its screen model, whose reactive state inputs bind to on purpose
+      'vue/no-mutating-props': 'off',
     },
   },
   {

@@ -81,6 +81,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
     placeholder: { setup: placeholder },
   })
+  // promises, then any navigation they started (screen code loads asynchronously), then promises again
+  const settle = async () => {
+    await flush()
+    await platform.pages.settled()
+    await flush()
+  }
   const app: TestApp = {
     platform,
     core,
@@ -90,9 +96,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock: platform.clock,
     storage: platform.storage,
     async advance(ms) {
-      await flush()
+      await settle()
       platform.clock.advance(ms)
-      await flush()
+      await settle()
     },
     async open(route, query = {}) {
       await platform.pages.push(route, query)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../test/harness'
+import { createTestApp } from '../../test/harness'
 import { buildPath, parsePath, resolveRoute } from './query'
 import { defineScreen } from './screen'
 
@@ -35,14 +35,14 @@ describe('navigation', () => {
     const app = await createTestApp()
     await app.open('pages/user/seting/setting')
     app.core.gotoPage('gywm?from=a%26b')
-    await flush()
+    await app.advance(0)
     expect(app.top()).toMatchObject({ route: 'pages/user/seting/gywm', query: { from: 'a&b' } })
   })
 
   it('an unknown route opens nothing and says so', async () => {
     const app = await createTestApp()
     app.core.gotoPage('/pages/nowhere')
-    await flush()
+    await app.advance(0)
     expect(app.routes()).toEqual(['pages/shouye/index'])
     expect(app.ui.toasts.at(-1)!.title).toBe('页面不存在')
   })
@@ -52,13 +52,13 @@ describe('navigation', () => {
     await app.platform.pages.switchTab('pages/user/index')
     await app.open('pages/user/seting/setting')
     app.core.back()
-    await flush()
+    await app.advance(0)
     expect(app.routes()).toEqual(['pages/user/index'])
 
     // a screen opened by a relaunch has nothing below it
     await app.platform.pages.relaunch('pages/user/seting/setting', {})
     app.core.back()
-    await flush()
+    await app.advance(0)
     expect(app.routes()).toEqual(['pages/shouye/index'])
   })
 
@@ -73,7 +73,7 @@ describe('navigation', () => {
     expect(modal.options).toMatchObject({ title: '登录', content: '是否前往登录' })
     expect(modal.options.showCancel).not.toBe(false)
     modal[button]()
-    await flush()
+    await app.advance(0)
     expect(app.routes()).toEqual(routes)
   })
 })
