@@ -1,7 +1,10 @@
-// Draws the app's PNG pictures (tab bar icons, logo, wordmark, default avatar) with Chromium.
+// Draws the app's PNG pictures (tab bar icons, logo, wordmark, default avatar, user centre pictures) with Chromium.
 // Run from the repo root: node scripts/draw-app-pictures.mjs
 // Afterwards the PNGs were shrunk on a dev machine with:
-//   pngquant --force --ext .png --quality 70-95 --strip src/static/tabbar/*.png src/static/*.png src/static/mine/*.png
+//   pngquant --force --ext .png --quality 70-95 --strip src/static/tabbar/*.png src/static/*.png src/static/mine/*.png \
+//     src/static/mine/set/logo.png src/static/mine/set/jinggao.png server/picstore/static/vip/*.png
+//   pngquant --force --ext .png --quality 70-95 --floyd=0.5 --strip src/static/mine/set/banben.png
+// (lighter dithering keeps the gradient header under 25 KB without banding).
 import { mkdir } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -84,13 +87,13 @@ const star = (x, y, r, fill) => {
 }
 
 // Faceted gem whose table spans w and whose point is at (x, y + h).
-const gem = (x, y, w, h, id) => {
+const gem = (x, y, w, h, id, mid = '#8FF3FF', end = '#C06BFF') => {
   const t = w * 0.3
   const g = y + h * 0.32
   return (
     `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="#FFFFFF"/><stop offset="0.45" stop-color="#8FF3FF"/>` +
-    `<stop offset="1" stop-color="#C06BFF"/></linearGradient></defs>` +
+    `<stop offset="0" stop-color="#FFFFFF"/><stop offset="0.45" stop-color="${mid}"/>` +
+    `<stop offset="1" stop-color="${end}"/></linearGradient></defs>` +
     `<path fill="url(#${id})" d="M${x - t} ${y} H${x + t} L${x + w / 2} ${g} L${x} ${y + h} L${x - w / 2} ${g} Z"/>` +
     `<path fill="none" stroke="#FFFFFF" stroke-opacity="0.75" stroke-width="${w * 0.035}" stroke-linejoin="round"` +
     ` d="M${x - w / 2} ${g} H${x + w / 2} M${x - t} ${y} L${x - t * 0.45} ${g} L${x} ${y + h} L${x + t * 0.45} ${g}` +
@@ -159,6 +162,333 @@ const headimg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160">
 </g>
 </svg>`
 
+// ---- User centre pictures ----
+
+const GOLD = ['#FFE9A6', '#F5A623']
+// Linear gradient in user space, top left to bottom right of an s x s canvas unless told otherwise.
+const lg = (id, a, b, s = 96, x1 = 0, y1 = 0, x2 = s, y2 = s) =>
+  `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` +
+  `<stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`
+// White detail lines drawn over the gradient fills.
+const wline = (w = 5, o = 1) =>
+  `fill="none" stroke="#FFFFFF" stroke-opacity="${o}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
+// Cuts a see-through gap (black parts of `cuts`) out of `body`, so overlapping parts stay apart on any background.
+const gap = (id, s, cuts, body) =>
+  `<mask id="${id}" maskUnits="userSpaceOnUse" x="0" y="0" width="${s}" height="${s}">` +
+  `<rect width="${s}" height="${s}" fill="white"/>${cuts}</mask><g mask="url(#${id})">${body}</g>`
+const gridIcon = (defs, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><defs>${defs}</defs>${body}</svg>`
+
+// 1 优惠券: ticket with side notches, a dotted tear line and a yuan sign.
+const coupon = gridIcon(
+  lg('a', '#FFA36B', '#FF2247'),
+  `<path fill="url(#a)" d="M20 22 H76 a8 8 0 0 1 8 8 V40 a8 8 0 0 0 0 16 V66 a8 8 0 0 1 -8 8 H20 a8 8 0 0 1 -8 -8` +
+    ` V56 a8 8 0 0 0 0 -16 V30 a8 8 0 0 1 8 -8 Z"/>` +
+    `<path d="M35 31 V66" ${wline(4, 0.85)} stroke-dasharray="0.1 8.5"/>` +
+    `<path d="M49 34 L58.5 45.5 L68 34 M58.5 45.5 V63 M50.5 49 H66.5 M50.5 56 H66.5" ${wline(4.5)}/>`,
+)
+
+// 2 邀请有奖: two people and a small gift.
+const invite = gridIcon(
+  lg('a', '#FF86CF', '#8E3BFF') + lg('b', '#E7B6FF', '#A46BFF') + lg('g', ...GOLD, 96, 60, 58, 86, 84),
+  gap(
+    'm1',
+    96,
+    `<circle cx="38" cy="35" r="17" fill="black"/><path d="M12 80 a26 24 0 0 1 52 0 Z" fill="black" stroke="black" stroke-width="8" stroke-linejoin="round"/>` +
+      `<rect x="57" y="54" width="32" height="32" rx="7" fill="black"/>`,
+    `<circle cx="62" cy="29" r="10.5" fill="url(#b)"/><path d="M43 66 a19 18 0 0 1 38 0 Z" fill="url(#b)" stroke="url(#b)" stroke-width="4" stroke-linejoin="round"/>`,
+  ) +
+    gap(
+      'm2',
+      96,
+      `<rect x="57" y="54" width="32" height="32" rx="7" fill="black"/>`,
+      `<circle cx="38" cy="35" r="13" fill="url(#a)"/><path d="M14 80 a24 22 0 0 1 48 0 Z" fill="url(#a)" stroke="url(#a)" stroke-width="4" stroke-linejoin="round"/>`,
+    ) +
+    `<rect x="61" y="59.5" width="24" height="8" rx="2.5" fill="url(#g)"/><rect x="63" y="67.5" width="20" height="15" rx="2.5" fill="url(#g)"/>` +
+    `<rect x="70.5" y="59.5" width="5" height="23" fill="#FF2E4D"/>` +
+    `<path fill="#FF2E4D" d="M73 59.5 C70.5 53 64.5 53 65.5 56.5 C66 58.5 69.5 59.5 73 59.5 C76.5 59.5 80 58.5 80.5 56.5 C81.5 53 75.5 53 73 59.5 Z"/>`,
+)
+
+// 3 联系客服: headset with a microphone.
+const service = gridIcon(
+  lg('a', '#FFC15A', '#FF3B30'),
+  `<path d="M20 56 V48 a28 28 0 0 1 56 0 V56" fill="none" stroke="url(#a)" stroke-width="7" stroke-linecap="round"/>` +
+    `<rect x="12" y="43" width="18" height="28" rx="8" fill="url(#a)"/><rect x="66" y="43" width="18" height="28" rx="8" fill="url(#a)"/>` +
+    `<path d="M75 70 V72 a10 10 0 0 1 -10 10 H56" fill="none" stroke="url(#a)" stroke-width="5" stroke-linecap="round"/>` +
+    `<rect x="40" y="76" width="18" height="11" rx="5.5" fill="${GOLD[0]}"/>` +
+    `<circle cx="38" cy="55" r="3.6" fill="#FFFFFF"/><circle cx="48" cy="55" r="3.6" fill="#FFFFFF"/><circle cx="58" cy="55" r="3.6" fill="#FFFFFF"/>`,
+)
+
+// 4 礼包码: gift box with a "#" code badge.
+const bowPath = (x, y, s) =>
+  `M${x} ${y} C${x - 4 * s} ${y - 12 * s} ${x - 16 * s} ${y - 14 * s} ${x - 15 * s} ${y - 6 * s}` +
+  ` C${x - 14 * s} ${y - 1 * s} ${x - 6 * s} ${y} ${x} ${y} C${x + 6 * s} ${y} ${x + 14 * s} ${y - 1 * s} ${x + 15 * s} ${y - 6 * s}` +
+  ` C${x + 16 * s} ${y - 14 * s} ${x + 4 * s} ${y - 12 * s} ${x} ${y} Z`
+const giftcode = gridIcon(
+  lg('g', ...GOLD) + lg('h', '#FFC65C', '#F08A1C') + lg('p', '#D98BFF', '#7B2FF7', 96, 56, 54, 88, 86),
+  gap(
+    'm',
+    96,
+    `<circle cx="71" cy="69" r="19.5" fill="black"/>`,
+    `<path fill="#FF2E4D" d="${bowPath(42, 34, 1)}"/>` +
+      `<rect x="12" y="34" width="60" height="14" rx="4" fill="url(#g)"/><rect x="16" y="48" width="52" height="34" rx="4" fill="url(#h)"/>` +
+      `<rect x="37" y="34" width="10" height="48" fill="#FF2E4D"/><path d="M16 49.5 H68" stroke="#FFFFFF" stroke-opacity="0.45" stroke-width="3"/>`,
+  ) +
+    `<circle cx="71" cy="69" r="15.5" fill="url(#p)"/>` +
+    `<path d="M67.5 61.5 L65.5 76.5 M76.5 61.5 L74.5 76.5 M63.5 66 H79 M62.5 72 H78" ${wline(3.2)}/>`,
+)
+
+// 5 开盒记录: a list sheet behind an opened box.
+const boxlog = gridIcon(
+  lg('p', '#D98BFF', '#8E3BFF') +
+    lg('g', ...GOLD, 96, 14, 46, 60, 86) +
+    lg('f', '#FFF1C2', '#FFC65C', 96, 8, 46, 64, 60),
+  gap(
+    'm',
+    96,
+    `<path d="M17 58 H59 V86 H17 Z M8 45 L17 58 H59 L68 45 Z" fill="black" stroke="black" stroke-width="9" stroke-linejoin="round"/>`,
+    `<rect x="38" y="11" width="48" height="58" rx="8" fill="url(#p)"/>` +
+      `<path d="M49 25 H75 M49 35 H75 M49 45 H66" ${wline(4.5)}/>`,
+  ) +
+    `<path fill="#7A3A10" d="M17 58 L25 52 H51 L59 58 Z"/>` +
+    `<path fill="url(#f)" d="M17 58 L8 47 H30.5 L38 58 Z M59 58 L68 47 H45.5 L38 58 Z" stroke="url(#f)" stroke-width="2" stroke-linejoin="round"/>` +
+    `<path fill="url(#g)" d="M17 58 H59 V80 a4 4 0 0 1 -4 4 H21 a4 4 0 0 1 -4 -4 Z"/>` +
+    `<rect x="33" y="58" width="10" height="26" fill="#FF2E4D"/>`,
+)
+
+// 6 CDKEY: a key with a sparkle.
+const cdkey = gridIcon(
+  lg('g', '#FFE9A6', '#F57C23'),
+  `<g transform="translate(-3 0) rotate(40 48 48)" fill="url(#g)">` +
+    `<path fill-rule="evenodd" d="M10 48 a18 18 0 1 0 36 0 a18 18 0 1 0 -36 0 Z M17.5 48 a6.5 6.5 0 1 0 13 0 a6.5 6.5 0 1 0 -13 0 Z"/>` +
+    `<rect x="40" y="42.5" width="46" height="11" rx="5.5"/><rect x="65" y="49" width="8" height="15" rx="3"/><rect x="77" y="49" width="8" height="11" rx="3"/></g>` +
+    star(70, 22, 11, '#FFFFFF') +
+    star(81, 40, 5, '#FFD46B'),
+)
+
+// 7 地址管理: map pin.
+const address = gridIcon(
+  lg('a', '#FF8A6B', '#FF1F4B') + lg('s', '#FFD46B', '#F5A623'),
+  `<ellipse cx="48" cy="82" rx="17" ry="5" fill="url(#s)"/>` +
+    `<path fill="url(#a)" d="M48 83 C48 83 20 58 20 39 a28 28 0 0 1 56 0 C76 58 48 83 48 83 Z"/>` +
+    `<circle cx="48" cy="39" r="11" fill="#FFFFFF"/>` +
+    `<path d="M30 29 a20 20 0 0 1 12 -9" ${wline(3.5, 0.5)}/>`,
+)
+
+// 8 商务合作: handshake between two sleeves; the right hand's fingers curl under the left hand.
+const sleeves = 'M4 44 L17 34 L33 60 L20 70 Z M92 44 L79 34 L63 60 L76 70 Z'
+const fingers = 'M66 56 L55.5 66.5 M59.5 50.5 L47.5 62.5 M53 45 L41 57'
+const upperHand = 'M77 38 L61 31 Q54 29 48 33 L34 46 Q31 51 36 53 Q41 54 46 49 L52 45 Z'
+const handshake = gridIcon(
+  lg('p', '#D98BFF', '#7B2FF7') + lg('h', '#FFE3A0', '#F5A623') + lg('k', '#FFC15A', '#FF5A36'),
+  `<g transform="translate(48 51) scale(0.88) translate(-48 -51)">` +
+    `<path fill="url(#p)" stroke="url(#p)" stroke-width="3" stroke-linejoin="round" d="${sleeves}"/>` +
+    gap(
+      'm1',
+      96,
+      `<path d="${sleeves}" fill="black" stroke="black" stroke-width="9" stroke-linejoin="round"/>` +
+        `<path d="${upperHand}" fill="black" stroke="black" stroke-width="8" stroke-linejoin="round"/>` +
+        `<path d="${fingers}" stroke="black" stroke-width="14" stroke-linecap="round"/>`,
+      `<path fill="url(#h)" stroke="url(#h)" stroke-width="4" stroke-linejoin="round" d="M19 38 L37 30 Q44 28 50 31 L60 38 L52 72 Q47 76 42 72 L30 62 Z"/>`,
+    ) +
+    gap(
+      'm2',
+      96,
+      `<path d="${sleeves}" fill="black" stroke="black" stroke-width="9" stroke-linejoin="round"/>` +
+        `<path d="${fingers}" stroke="black" stroke-width="12" stroke-linecap="round" transform="translate(-1.5 -1.5)"/>`,
+      `<path fill="url(#k)" stroke="url(#k)" stroke-width="3" stroke-linejoin="round" d="${upperHand} M77 38 L52 45 L66 59 Z"/>`,
+    ) +
+    gap(
+      'm3',
+      96,
+      `<path d="${sleeves}" fill="black" stroke="black" stroke-width="9" stroke-linejoin="round"/>`,
+      `<path d="${fingers}" stroke="url(#k)" stroke-width="8" stroke-linecap="round"/>`,
+    ) +
+    `</g>`,
+)
+
+// 9 概率检测: donut chart with a percent sign.
+const C = 2 * Math.PI * 27
+const odds = gridIcon(
+  lg('p', '#E59BFF', '#7B2FF7') + lg('g', ...GOLD),
+  `<g transform="rotate(-90 48 48)" fill="none" stroke-width="13">` +
+    `<circle cx="48" cy="48" r="27" stroke="url(#p)" stroke-dasharray="${(C * 0.7 - 3).toFixed(2)} ${C}"/>` +
+    `<circle cx="48" cy="48" r="27" stroke="url(#g)" stroke-dasharray="${(C * 0.3 - 3).toFixed(2)} ${C}" stroke-dashoffset="${(-C * 0.7).toFixed(2)}"/></g>` +
+    `<path d="M56 38 L40 58" ${wline(4)}/><circle cx="40.5" cy="40" r="4" ${wline(3.5)}/><circle cx="55.5" cy="56" r="4" ${wline(3.5)}/>`,
+)
+
+// 10 问题反馈: speech bubble with a question mark.
+const feedback = gridIcon(
+  lg('a', '#FFB347', '#FF2E4D'),
+  `<path fill="url(#a)" stroke="url(#a)" stroke-width="3" stroke-linejoin="round" d="M26 16 H70 a14 14 0 0 1 14 14 V55 a14 14 0 0 1 -14 14` +
+    ` H46 L29 82 V69 H26 a14 14 0 0 1 -14 -14 V30 a14 14 0 0 1 14 -14 Z"/>` +
+    `<path d="M39.5 35 a8.5 8.5 0 1 1 12.5 7.5 c-2.8 1.4 -4 3.2 -4 6 v1.5" ${wline(5.5)}/>` +
+    `<circle cx="48" cy="59" r="3.6" fill="#FFFFFF"/>`,
+)
+
+// 11 未成年人投诉: shield with an exclamation mark.
+const shieldPath = 'M48 10 L79 21 V45 C79 66 65 79 48 87 C31 79 17 66 17 45 V21 Z'
+const minor = gridIcon(
+  lg('a', '#C77DFF', '#FF2E4D'),
+  `<path fill="url(#a)" stroke="url(#a)" stroke-width="4" stroke-linejoin="round" d="${shieldPath}"/>` +
+    `<path d="M48 18.5 L71 26.5 V45 C71 61 61 71 48 78" ${wline(3, 0.35)}/>` +
+    `<path d="M48 31 V53" ${wline(7.5)}/><circle cx="48" cy="65.5" r="4.6" fill="#FFFFFF"/>`,
+)
+
+// 12 设置: gear.
+const teeth = Array.from(
+  { length: 8 },
+  (_, i) => `<rect x="41" y="10" width="14" height="16" rx="3.5" transform="rotate(${i * 45} 48 48)"/>`,
+).join('')
+const settings = gridIcon(
+  lg('a', '#FFD46B', '#FF6A2B'),
+  gap(
+    'm',
+    96,
+    `<circle cx="48" cy="48" r="11" fill="black"/>`,
+    `<g fill="url(#a)">${teeth}<circle cx="48" cy="48" r="28"/></g>`,
+  ) + `<circle cx="48" cy="48" r="19" ${wline(3, 0.45)}/>`,
+)
+
+const gridIcons = [
+  coupon,
+  invite,
+  service,
+  giftcode,
+  boxlog,
+  cdkey,
+  address,
+  handshake,
+  odds,
+  feedback,
+  minor,
+  settings,
+]
+
+// "我的" title lettering: white to gold letters on a purple outline with a red offset shadow.
+const headText = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 56">
+<defs>${lg('w', '#FFFFFF', '#FFC23D', 56, 0, 10, 0, 48)}</defs>
+<g font-family="WenQuanYi Micro Hei" font-weight="bold" font-size="42" letter-spacing="2" stroke-linejoin="round" paint-order="stroke">
+  <text x="10" y="42" transform="skewX(-8) translate(10 0)" fill="#FF1111" stroke="#FF1111" stroke-width="7" dx="2.5" dy="2.5">我的</text>
+  <text x="10" y="42" transform="skewX(-8) translate(10 0)" fill="url(#w)" stroke="#5A1280" stroke-width="6">我的</text>
+  <text x="10" y="42" transform="skewX(-8) translate(10 0)" fill="none" stroke="url(#w)" stroke-width="1.2">我的</text>
+</g>
+${star(112, 13, 8, '#FFE7A3')}
+${star(121, 30, 4.5, '#FFFFFF')}
+</svg>`
+
+// Pencil, drawn lying flat and turned 45 degrees.
+const edit = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">
+${gap(
+  'm',
+  40,
+  `<path d="M12.5 14 V26 M27 14 V26" stroke="black" stroke-width="2"/>`,
+  `<path fill="#FFFFFF" stroke="#FFFFFF" stroke-width="1.5" stroke-linejoin="round" transform="rotate(-45 20 20)"` +
+    ` d="M4.5 20 L12 15.5 H32 a3 3 0 0 1 3 3 V21.5 a3 3 0 0 1 -3 3 H12 Z"/>`,
+).replace('<path d="M12.5', '<path transform="rotate(-45 20 20)" d="M12.5')}
+</svg>`
+
+// Gold crown on a base bar with a red jewel.
+const grade = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">
+<defs>${lg('g', '#FFF1B8', '#F29A12', 40, 0, 6, 0, 36)}</defs>
+<path fill="url(#g)" stroke="url(#g)" stroke-width="2" stroke-linejoin="round" d="M7 29 L5 13 L13.5 19.5 L20 8.5 L26.5 19.5 L35 13 L33 29 Z"/>
+<circle cx="5" cy="12" r="2.6" fill="#FFE9A6"/><circle cx="20" cy="7.5" r="2.8" fill="#FFE9A6"/><circle cx="35" cy="12" r="2.6" fill="#FFE9A6"/>
+<rect x="7" y="30.5" width="26" height="4.5" rx="2.2" fill="url(#g)"/>
+<path fill="#FF2E4D" d="M20 19 L23 23 L20 27 L17 23 Z"/>
+</svg>`
+
+// 魔力石: faceted purple-pink gem with a sparkle.
+const gemIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+${gem(23, 12, 40, 33, 'g', '#FF8EDB', '#9B35FF')}
+${star(39.5, 10, 7.5, '#FFFFFF')}
+${star(7, 35, 3.5, '#FFE7A3')}
+</svg>`
+
+const close = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
+<circle cx="32" cy="32" r="28" ${wline(3.5)}/>
+<path d="M22.5 22.5 L41.5 41.5 M41.5 22.5 L22.5 41.5" ${wline(4)}/>
+</svg>`
+
+const tick = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">
+<circle cx="20" cy="20" r="17.5" fill="${RED}" stroke="#FFFFFF" stroke-width="2.5"/>
+<path d="M11.5 20.5 L17.5 26.5 L28.5 14.5" ${wline(3.6)}/>
+</svg>`
+
+// Rocket for the new version pop-up, drawn pointing up; placed by the caller.
+const rocket = `
+<path fill="url(#flame)" d="M-13 46 Q-14 70 0 96 Q14 70 13 46 Z"/>
+<path fill="#FFF3C4" d="M-6.5 46 Q-7 62 0 76 Q7 62 6.5 46 Z"/>
+<path fill="url(#fin)" d="M-20 10 L-42 38 Q-44 48 -36 50 L-20 42 Z M20 10 L42 38 Q44 48 36 50 L20 42 Z"/>
+<path fill="url(#body)" d="M0 -62 C24 -42 27 -6 21 46 H-21 C-27 -6 -24 -42 0 -62 Z"/>
+<path fill="#FF2E4D" d="M0 -62 C12 -52 18 -40 21 -30 Q0 -23 -21 -30 C-18 -40 -12 -52 0 -62 Z"/>
+<path fill="#5A1280" fill-opacity="0.18" d="M6 -50 C20 -34 23 -6 19 44 H10 C14 0 12 -34 6 -50 Z"/>
+<circle cx="0" cy="-6" r="12.5" fill="#5A1280"/><circle cx="0" cy="-6" r="9" fill="url(#glass)"/>
+<path d="M-4.5 -10.5 a6 6 0 0 1 6 -2.5" fill="none" stroke="#FFFFFF" stroke-width="2.2" stroke-linecap="round"/>
+<path fill="url(#fin)" d="M-4 24 H4 V52 a4 4 0 0 1 -8 0 Z"/>
+<rect x="-21" y="42" width="42" height="8" rx="3" fill="#FFC23D"/>`
+
+const banben = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 480 240">
+<defs>
+  ${lg('bg', '#4A138F', '#FF1E3C', 480, 0, 0, 480, 240)}
+  <radialGradient id="glow" cx="240" cy="120" r="150" gradientUnits="userSpaceOnUse">
+    <stop offset="0" stop-color="#FFB36B" stop-opacity="0.45"/><stop offset="1" stop-color="#FF6B9A" stop-opacity="0"/>
+  </radialGradient>
+  ${lg('body', '#FFFFFF', '#E3D6F2', 60, -21, 0, 21, 0)}
+  ${lg('fin', '#FFC23D', '#FF5A2B', 60, 0, 10, 0, 52)}
+  ${lg('glass', '#9FF3FF', '#4A7BFF', 20, -9, -15, 9, 3)}
+  ${lg('flame', '#FFE07A', '#FF3B1F', 100, 0, 46, 0, 96)}
+  <clipPath id="card"><path d="M0 240 V32 a32 32 0 0 1 32 -32 H448 a32 32 0 0 1 32 32 V240 Z"/></clipPath>
+</defs>
+<g clip-path="url(#card)">
+  <rect width="480" height="240" fill="url(#bg)"/>
+  <rect width="480" height="240" fill="url(#glow)"/>
+  <g fill="#FFFFFF" opacity="0.16">
+    <circle cx="70" cy="250" r="60"/><circle cx="150" cy="262" r="58"/><circle cx="400" cy="252" r="62"/><circle cx="320" cy="266" r="56"/>
+  </g>
+  <g transform="translate(258 100) rotate(35) scale(1.12)">
+    <g fill="#FFFFFF" opacity="0.22">
+      <circle cx="0" cy="104" r="16"/><circle cx="-14" cy="122" r="15"/><circle cx="14" cy="124" r="14"/><circle cx="0" cy="142" r="18"/>
+    </g>
+    ${rocket}
+  </g>
+  ${star(92, 56, 14, '#FFFFFF')}
+  ${star(386, 48, 11, '#FFE7A3')}
+  ${star(420, 120, 7, '#FFFFFF')}
+  ${star(60, 140, 7, '#FFE7A3')}
+  ${star(150, 36, 5, '#FFFFFF')}
+  ${star(340, 170, 6, '#FFFFFF')}
+  <g fill="#FFFFFF" fill-opacity="0.7">
+    <circle cx="200" cy="40" r="2.4"/><circle cx="320" cy="30" r="2"/><circle cx="440" cy="80" r="2.2"/><circle cx="36" cy="90" r="2"/>
+    <circle cx="130" cy="110" r="1.8"/><circle cx="370" cy="100" r="1.8"/><circle cx="110" cy="180" r="2"/>
+  </g>
+</g>
+</svg>`
+
+// Warning: rounded red-orange triangle with a white exclamation mark.
+const jinggao = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160">
+<defs>${lg('a', '#FFB347', '#FF1F3D', 160, 0, 20, 0, 145)}</defs>
+<path fill="url(#a)" stroke="url(#a)" stroke-width="22" stroke-linejoin="round" d="M80 30 L138 130 H22 Z"/>
+<path d="M80 65 V101" ${wline(13)}/><circle cx="80" cy="122" r="7.5" fill="#FFFFFF"/>
+</svg>`
+
+// 会员中心 badge: gold crown and lettering on a dark pill with a gold rim.
+const vipCenter = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 180 64">
+<defs>
+  ${lg('bg', '#3A332B', '#17130F', 64, 0, 0, 0, 64)}
+  ${lg('rim', '#FFF1B8', '#C8871A', 180, 0, 0, 180, 64)}
+  ${lg('g', '#FFF1B8', '#F29A12', 64, 0, 16, 0, 46)}
+</defs>
+<rect x="2" y="4" width="176" height="56" rx="28" fill="url(#bg)" stroke="url(#rim)" stroke-width="2.5"/>
+<g transform="translate(14 13) scale(0.95)">
+  <path fill="url(#g)" stroke="url(#g)" stroke-width="2" stroke-linejoin="round" d="M7 29 L5 13 L13.5 19.5 L20 8.5 L26.5 19.5 L35 13 L33 29 Z"/>
+  <circle cx="5" cy="12" r="2.6" fill="#FFE9A6"/><circle cx="20" cy="7.5" r="2.8" fill="#FFE9A6"/><circle cx="35" cy="12" r="2.6" fill="#FFE9A6"/>
+  <rect x="7" y="30.5" width="26" height="4.5" rx="2.2" fill="url(#g)"/>
+  <path fill="#FF2E4D" d="M20 19 L23 23 L20 27 L17 23 Z"/>
+</g>
+<text x="58" y="41.5" font-family="WenQuanYi Micro Hei" font-weight="bold" font-size="26" letter-spacing="1"
+  fill="url(#g)" stroke="url(#g)" stroke-width="0.6">会员中心</text>
+</svg>`
+
 const pictures = [
   ...[
     ['mh', mh, mhSel],
@@ -173,11 +503,26 @@ const pictures = [
   { path: 'src/static/logo.png', w: 240, h: 240, scale: 3, svg: logo },
   { path: 'src/static/title.png', w: 240, h: 64, scale: 4, svg: title },
   { path: 'src/static/mine/headimg.png', w: 160, h: 160, scale: 2, svg: headimg },
+  { path: 'src/static/mine/head_text.png', w: 200, h: 56, scale: 2, svg: headText },
+  ...gridIcons.map((svg, i) => ({ path: `src/static/mine/cart${i + 1}.png`, w: 96, h: 96, scale: 3, svg })),
+  { path: 'src/static/mine/edit.png', w: 40, h: 40, scale: 2, svg: edit },
+  { path: 'src/static/mine/grade.png', w: 40, h: 40, scale: 2, svg: grade },
+  { path: 'src/static/mine/gem.png', w: 48, h: 48, scale: 2, svg: gemIcon },
+  { path: 'src/static/mine/close.png', w: 64, h: 64, scale: 2, svg: close },
+  { path: 'src/static/mine/tick.png', w: 40, h: 40, scale: 2, svg: tick },
+  { path: 'src/static/mine/set/logo.png', w: 200, h: 200, scale: 2, svg: logo },
+  { path: 'src/static/mine/set/banben.png', w: 480, h: 240, scale: 2, svg: banben },
+  { path: 'src/static/mine/set/jinggao.png', w: 160, h: 160, scale: 2, svg: jinggao },
+  { path: 'server/picstore/static/vip/vip_conter.png', w: 180, h: 64, scale: 2, svg: vipCenter },
 ]
+
+// Optional arguments pick pictures by path prefix, e.g. `node scripts/draw-app-pictures.mjs src/static/mine/`.
+const only = process.argv.slice(2)
+const chosen = pictures.filter((p) => !only.length || only.some((o) => p.path.startsWith(o)))
 
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
 try {
-  for (const p of pictures) {
+  for (const p of chosen) {
     // The SVG is laid out at w/scale CSS pixels and rendered at deviceScaleFactor = scale,
     // so the screenshot comes out at exactly w x h device pixels.
     const cw = p.w / p.scale
