@@ -28,6 +28,10 @@ export interface AreaContext {
   policy: SessionPolicy
   /** The version the `download` endpoint announces unless the settings table says otherwise. */
   appVersion: { code: number; check: number }
+  /** Root of stored uploads (`<dir>/files/YYYYMMDD/...`), to check that an uploaded picture exists. */
+  uploadsDir: string
+  /** The server console; tests collect the lines instead. Never give it a token. */
+  log: (line: string) => void
 }
 
 export interface Area extends TableSet {
@@ -61,6 +65,14 @@ export class ApiRequest extends Fields {
     this.token = typeof token === 'string' ? token : ''
     this.origin = requestOrigin(request)
   }
+}
+
+// The whole 127/8 block and IPv6 loopback, also in its IPv4-mapped form.
+const LOOPBACK = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
+
+/** Whether the connection comes from this machine. The socket, not a forwarded header, decides. */
+export function isLoopback(request: FastifyRequest): boolean {
+  return LOOPBACK.test(request.socket.remoteAddress ?? '')
 }
 
 function isFormEncoded(request: FastifyRequest): boolean {
@@ -102,6 +114,17 @@ export class Api {
       // Only form bodies reach handlers; a multipart or other body here is a client mistake.
       if (!isFormEncoded(request)) throw new ApiError('请求格式错误：应为表单编码')
       return handler(new ApiRequest(request))
+    })
+  }
+
+  /**
+   * A sandbox-only GET answering plain JSON, for tools and browser tests on this
+   * machine; any other caller gets the 404 of an unknown address.
+   */
+  loopbackGet(url: string, handler: () => unknown): void {
+    this.app.get(url, async (request, reply) => {
+      if (!isLoopback(request)) return reply.callNotFound()
+      return handler()
     })
   }
 

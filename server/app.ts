@@ -44,6 +44,8 @@ export interface ServerOptions {
   areas?: readonly Area[]
   /** Where internal errors are reported (never to the client). */
   onError?: (err: unknown) => void
+  /** The console for sandbox notices, such as the login codes it "sends". */
+  log?: (line: string) => void
 }
 
 export interface Sandbox {
@@ -84,6 +86,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       renewWindowSeconds: options.renewWindowSeconds ?? RENEW_WINDOW_SECONDS,
     },
     appVersion: { code: options.appCode ?? 223, check: options.appCheck ?? 1 },
+    uploadsDir,
+    log: options.log ?? ((line) => console.log(line)),
   }
 
   // No logger: request logs would carry the `token` header.

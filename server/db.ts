@@ -12,6 +12,11 @@ export interface TableSet {
   name: string
   /** CREATE TABLE IF NOT EXISTS ... statements; run on every open. */
   schema?: string
+  /**
+   * Brings a database made by an older version up to `schema` (columns added
+   * since, indexes on them); runs on every open after `schema`, so keep it idempotent.
+   */
+  migrate?: (db: Db) => void
   /** Inserts the area's seed rows; runs once per database (recorded in `seeds`). */
   seed?: (db: Db) => void
 }
@@ -41,6 +46,7 @@ export function openDatabase(file: string, parts: readonly TableSet[], now = Dat
   db.transaction(() => {
     for (const part of parts) {
       if (part.schema) db.exec(part.schema)
+      part.migrate?.(db)
       if (part.seed && !seeded.get(part.name)) {
         part.seed(db)
         markSeeded.run(part.name, now)
@@ -59,4 +65,17 @@ export function setSetting(db: Db, key: string, value: string | number): void {
   db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, String(value))
+}
+
+/** Adds the columns a table made by an older version lacks (`{ name: 'TEXT NOT NULL DEFAULT ...' }`). */
+export function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
+  const have = new Set(
+    db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(table)
+      .map((c) => c.name),
+  )
+  for (const [name, definition] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`)
+  }
 }

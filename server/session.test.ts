@@ -97,6 +97,14 @@ describe('re_login', () => {
     })
   })
 
+  it('refuses a cancelled account even when a session of it is left', async () => {
+    const { post, login, db } = await server()
+    const token = login(1)
+    db.prepare('UPDATE users SET cancelled_at = 1 WHERE id = 1').run()
+    expect((await post('whoami', {}, token)).body).toMatchObject({ code: 403 })
+    expect((await post('re_login', { re_login_id: '1' }, token)).body).toMatchObject({ code: 403 })
+  })
+
   it("leaves the other user's session alone when their token is presented for someone else", async () => {
     const { post, login } = await server()
     const second = login(2)

@@ -2,7 +2,7 @@
 // only its sha256 is stored, so a copy of the database does not log anyone in.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db, TableSet } from './db'
+import { addMissingColumns, type Db, type TableSet } from './db'
 
 export const DEFAULT_SESSION_TTL_SECONDS = 7 * 24 * 3600
 /** How long after expiry a session may still be renewed; later the token is simply unknown. */
@@ -47,7 +47,10 @@ CREATE TABLE IF NOT EXISTS users (
   email          TEXT NOT NULL DEFAULT '',
   is_recharge    INTEGER NOT NULL DEFAULT 1,
   share_is       INTEGER NOT NULL DEFAULT 1,
-  created_at     INTEGER NOT NULL
+  created_at     INTEGER NOT NULL,
+  clientid       TEXT NOT NULL DEFAULT '',
+  idfv           TEXT NOT NULL DEFAULT '',
+  cancelled_at   INTEGER
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -57,6 +60,19 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
 `,
+  migrate(db) {
+    // Push ids of the last login's device; a cancelled account keeps its row but no longer logs in.
+    addMissingColumns(db, 'users', {
+      clientid: "TEXT NOT NULL DEFAULT ''",
+      idfv: "TEXT NOT NULL DEFAULT ''",
+      cancelled_at: 'INTEGER',
+    })
+    // One live account per phone number and per e-mail address; cancelled ones may repeat.
+    db.exec(`
+CREATE UNIQUE INDEX IF NOT EXISTS users_live_mobile ON users (mobile) WHERE mobile <> '' AND cancelled_at IS NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS users_live_email ON users (email) WHERE email <> '' AND cancelled_at IS NULL;
+`)
+  },
   seed(db) {
     const insert = db.prepare(
       `INSERT INTO users (id, name, headimg, grade, integral_cents, mobile, email, created_at)
@@ -113,8 +129,11 @@ function toUser(row: UserRow): User {
   }
 }
 
+/** A live account; a cancelled one is gone for every endpoint. */
 export function findUser(db: Db, id: number): User | undefined {
-  const row = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+  const row = db
+    .prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND cancelled_at IS NULL')
+    .get(id)
   return row && toUser(row)
 }
 
@@ -185,7 +204,8 @@ export function renewSession(
 ): string | null {
   return db.transaction(() => {
     const row = findSession(db, oldToken, now, policy)
-    if (!row || row.user_id !== userId) return null
+    // A cancelled account renews nothing, should a session of it have been left behind.
+    if (!row || row.user_id !== userId || !findUser(db, userId)) return null
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(oldToken))
     return createSession(db, userId, { now, policy })
   })()
@@ -193,4 +213,9 @@ export function renewSession(
 
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** Logs the user out everywhere: every token of theirs is unknown from now on. */
+export function endUserSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }

@@ -6,9 +6,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
+import { OUTBOX_PATH } from './areas/login'
 import { createSession } from './session'
 
 export const START = Date.parse('2026-12-23T10:00:00+08:00')
+
+export interface OutboxEntry {
+  account: string
+  code: string
+  kind: 'sms' | 'email'
+  at: string
+}
 
 export interface Reply {
   status: number
@@ -20,12 +28,14 @@ export async function testServer(options: ServerOptions = {}) {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'sandbox-uploads-'))
   let now = START
   const errors: unknown[] = []
+  const logs: string[] = []
   const app = buildServer({
     db: ':memory:',
     uploadsDir,
     distDir: join(uploadsDir, 'no-dist'),
     now: () => now,
     onError: (err) => errors.push(err),
+    log: (line) => logs.push(line),
     ...options,
   })
   onTestFinished(async () => {
@@ -38,28 +48,54 @@ export async function testServer(options: ServerOptions = {}) {
     return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown>, raw: res.body }
   }
 
+  async function post(endpoint: string, fields: Record<string, string> = {}, token = ''): Promise<Reply> {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${endpoint}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    return reply(res)
+  }
+
+  /** The sandbox outbox of login codes, newest first. */
+  async function outbox(): Promise<OutboxEntry[]> {
+    return (await app.inject({ url: OUTBOX_PATH })).json<{ list: OutboxEntry[] }>().list
+  }
+
   return {
     app,
     db: app.sandbox.db,
     uploadsDir,
     errors,
+    /** What the server printed on its console (the login codes it "sent"). */
+    logs,
     advance(seconds: number) {
       now += seconds * 1000
+    },
+    outbox,
+    /**
+     * Logs in as the app does: asks for a code, reads it from the outbox and
+     * sends it with `mobile_login` (or `email_login` for an address with "@").
+     */
+    async signIn(account: string, device: { clientid?: string; idfv?: string } = {}): Promise<Reply> {
+      const email = account.includes('@')
+      const sent = await post(email ? 'send_email' : 'send_sms', { mobile: account })
+      if (sent.body.code !== 200) throw new Error(`sending a code to ${account}: ${sent.raw}`)
+      const code = (await outbox())[0]!.code
+      return post(email ? 'email_login' : 'mobile_login', {
+        mobile: account,
+        code,
+        clientid: device.clientid ?? '',
+        idfv: device.idfv ?? '',
+      })
     },
     /** A session for a seeded user (1 and 2 exist), on the test clock; returns its token. */
     login(userId = 1): string {
       return createSession(app.sandbox.db, userId, { now, policy: app.sandbox.ctx.policy })
     },
     /** A form-encoded POST to /api/<endpoint>, as the app's request client sends it. */
-    async post(endpoint: string, fields: Record<string, string> = {}, token = ''): Promise<Reply> {
-      const res = await app.inject({
-        method: 'POST',
-        url: `/api/${endpoint}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        payload: new URLSearchParams(fields).toString(),
-      })
-      return reply(res)
-    },
+    post,
     /** One file under the field "file" (or another name), multipart. */
     async upload(endpoint: string, file: { data: Buffer; filename?: string; type?: string; field?: string }) {
       const boundary = '----sandbox-test-boundary'

@@ -4,6 +4,7 @@
 // it lands or pass a script off as a picture.
 
 import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -63,6 +64,15 @@ export function detectType(buf: Buffer): DetectedType | null {
     return { kind: 'video', ext: 'webm' }
   }
   return null
+}
+
+// The only shape `receive` stores pictures under; anything else was not uploaded here.
+const STORED_PICTURE = /^uploads\/files\/(\d{8})\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
+
+/** Whether `path` ("uploads/files/20261223/<hex>.png") names a picture uploaded to `dir` that is still there. */
+export function isStoredPicture(dir: string, path: string): boolean {
+  const m = STORED_PICTURE.exec(path)
+  return m !== null && existsSync(join(dir, 'files', m[1]!, m[2]!))
 }
 
 function day(ms: number): string {

@@ -1,4 +1,5 @@
-// Accounts and sessions. Login endpoints (send_sms, mobile_login, ...) belong here too.
+// Accounts and sessions: the users and sessions tables, and session renewal.
+// Logging in by one-time code is the login area's.
 
 import type { Area } from '../api'
 import { needLogin, ok } from '../envelope'

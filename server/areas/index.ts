@@ -5,6 +5,10 @@ import type { Area } from '../api'
 import { payments } from '../payment'
 import { auth } from './auth'
 import { content } from './content'
+import { coupons } from './coupons'
+import { giftCodes } from './gift-codes'
+import { login } from './login'
+import { user } from './user'
 import { version } from './version'
 
-export const areas: readonly Area[] = [auth, payments, content, version]
+export const areas: readonly Area[] = [auth, payments, coupons, login, user, giftCodes, content, version]
