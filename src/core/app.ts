@@ -14,7 +14,7 @@ import {
   type ScreenSetup,
 } from './screen'
 import { isMaskedDisplay, storedUserId } from './session'
-import type { Settings } from './settings'
+import { storePageUrl, type Settings } from './settings'
 
 export interface LoadedScreen {
   setup: ScreenSetup
@@ -156,12 +156,7 @@ export function createCore(options: CoreOptions): Core {
         ui.modal({ title: '提示', content: '当前有新版本发布，去更新', showCancel: false }).then(
           async (result) => {
             if (!result.confirm) return
-            const os = await platform.system.osName()
-            void platform.app.openUrl(
-              os === 'ios'
-                ? `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`
-                : `market://details?id=${settings.androidPackageId}`,
-            )
+            void platform.app.openUrl(storePageUrl(await platform.system.osName(), settings))
           },
           reportFailure,
         )

@@ -20,3 +20,23 @@ export const maskedDisplayKey = (userId: string) => `diy_${userId}_set`
 /** Masked display mode is on exactly when the user's flag is "on". */
 export const isMaskedDisplay = (storage: KeyValueStore, userId: string): boolean =>
   storage.get(maskedDisplayKey(userId)) === 'on'
+
+/** The user record of `getUserInfo` as stored under `userinfo`; further fields pass through. */
+export interface UserRecord {
+  id?: number | string
+  name?: string
+  headimg?: string
+  integral?: string | number
+  is_recharge?: number | string
+  share_is?: number | string
+  [field: string]: unknown
+}
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** The stored user record; an empty one when nothing (or no record) is stored. */
+export function storedUserInfo(storage: KeyValueStore): UserRecord {
+  const value = storage.get('userinfo')
+  return isRecord(value) ? (value as UserRecord) : {}
+}

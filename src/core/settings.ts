@@ -1,3 +1,5 @@
+import type { OsName } from '../platform/types'
+
 /** Deployment settings, read at start so one build can be pointed at any server. */
 export interface Settings {
   /** API base, ends with "api/" */
@@ -41,3 +43,9 @@ export function resolveSettings(given: unknown, origin: string): Settings {
     rechargeMiniProgramId: text('rechargeMiniProgramId') ?? defaultSettings.rechargeMiniProgramId,
   }
 }
+
+/** The app's own page in the store: the App Store on iOS, the market on every other system. */
+export const storePageUrl = (os: OsName, settings: Settings): string =>
+  os === 'ios'
+    ? `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`
+    : `market://details?id=${settings.androidPackageId}`

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../test/harness'
+import { createTestApp, ok } from '../../test/harness'
 import type setup from './web-view'
 
 describe('web view', () => {
@@ -16,6 +16,8 @@ describe('web view', () => {
 
   it('over a tab root switches back to that tab after 2000 ms', async () => {
     const app = await createTestApp()
+    // the user centre loads the user 100 ms after each show
+    app.server.on('getUserInfo', ok({ users: {}, grade: {} }))
     await app.platform.pages.switchTab('pages/user/index')
     await app.open('pages/web-view')
     await app.advance(1999)

@@ -264,6 +264,8 @@ export interface Media {
 export interface CacheEntry {
   path: string
   size: number
+  /** a directory is removed with everything in it */
+  isDirectory: boolean
 }
 
 export interface Cache {
@@ -272,6 +274,7 @@ export interface Cache {
   clear(): Promise<void>
   /** Android only: the app's cache directory, entry by entry. */
   listCacheDirectory(): Promise<CacheEntry[]>
+  /** Removes one entry of that directory (a directory with all it holds); rejects when it cannot. */
   removeCacheEntry(path: string): Promise<void>
 }
 

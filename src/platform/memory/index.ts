@@ -1,6 +1,7 @@
 import { createStackEngine, type StackEngine, type StackOp } from '../stack'
 import type {
   AudioPlayer,
+  CacheEntry,
   ChooseImageOptions,
   ChooseVideoOptions,
   MiniProgramLaunch,
@@ -63,7 +64,10 @@ export interface MemoryPlatform extends Platform {
   wechatAvailable: boolean
   readonly audios: FakeAudio[]
   cacheSize: number
-  cacheEntries: Array<{ path: string; size: number }>
+  /** the cache directory's entries; removing one takes its size off `cacheSize` */
+  cacheEntries: CacheEntry[]
+  /** paths whose removal fails */
+  cacheRemovalFailures: string[]
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -197,6 +201,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     cacheSize: 0,
     cacheEntries: [],
+    cacheRemovalFailures: [],
     cache: {
       size: () => Promise.resolve(platform.cacheSize),
       clear() {
@@ -206,6 +211,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
       listCacheDirectory: () => Promise.resolve([...platform.cacheEntries]),
       removeCacheEntry(path) {
+        if (platform.cacheRemovalFailures.includes(path))
+          return Promise.reject(new Error(`cannot remove ${path}`))
         const entry = platform.cacheEntries.find((item) => item.path === path)
         platform.cacheEntries = platform.cacheEntries.filter((item) => item.path !== path)
         if (entry) platform.cacheSize = Math.max(0, platform.cacheSize - entry.size)

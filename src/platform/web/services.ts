@@ -116,16 +116,39 @@ export const webMedia: Media = {
   },
 }
 
-/** What a browser can measure and clear of its own: its caches. */
+/** Bytes held in Cache Storage, from the stored replies themselves. */
+async function cacheStorageBytes(): Promise<number> {
+  let total = 0
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name)
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request)
+      if (!response) continue
+      const length = Number(response.headers.get('content-length'))
+      total += Number.isFinite(length) && length > 0 ? length : (await response.blob()).size
+    }
+  }
+  return total
+}
+
+/**
+ * What a browser can measure and clear of its own: Cache Storage. The app's keys in
+ * localStorage (the session, the user's choices) are not a cache and stay.
+ */
 export const webCache: Cache = {
   async size() {
+    if (typeof caches === 'undefined') return 0
+    // Chromium reports Cache Storage on its own; elsewhere the replies are counted
     const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
-    return estimate?.usage ?? 0
+    const details = (estimate as { usageDetails?: { caches?: unknown } } | undefined)?.usageDetails
+    if (typeof details?.caches === 'number') return details.caches
+    return cacheStorageBytes().catch(() => 0)
   },
   async clear() {
     if (typeof caches === 'undefined') return
     for (const key of await caches.keys()) await caches.delete(key)
   },
+  // a browser has no cache directory to walk
   listCacheDirectory: () => Promise.resolve([]),
   removeCacheEntry: () => Promise.resolve(),
 }
