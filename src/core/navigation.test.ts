@@ -162,3 +162,19 @@ describe('screens and their resources', () => {
     expect(app.platform.exits).toBe(1)
   })
 })
+
+describe('a screen that is gone', () => {
+  it('starts no timers from replies that arrive after it unloaded', async () => {
+    let later: (() => void) | undefined
+    const screen = defineScreen((ctx) => ({
+      onLoad: () => void (later = () => ctx.setInterval(() => undefined, 1000)),
+    }))
+    const app = await createTestApp({ screens: { 'pages/shouye/open': screen } })
+    await app.open('pages/shouye/open')
+    const owner = app.top()!.page.owner
+    app.core.back()
+    await app.advance(0)
+    later!()
+    expect(app.clock.pending(owner)).toEqual([])
+  })
+})

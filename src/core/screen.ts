@@ -79,9 +79,12 @@ export function createScreenResources(platform: Platform, owner: string): Screen
   const intervals = new Set<TimerId>()
   const players = new Set<AudioPlayer>()
   const base = platform.clock
+  // a reply that lands after the screen is gone must not start anything for it
+  let disposed = false
   const clock: Clock = {
     now: () => base.now(),
     setTimeout(fn, ms) {
+      if (disposed) return -1
       const id = base.setTimeout(
         () => {
           timeouts.delete(id)
@@ -98,6 +101,7 @@ export function createScreenResources(platform: Platform, owner: string): Screen
       base.clearTimeout(id)
     },
     setInterval(fn, ms) {
+      if (disposed) return -1
       const id = base.setInterval(fn, ms, owner)
       intervals.add(id)
       return id
@@ -110,7 +114,8 @@ export function createScreenResources(platform: Platform, owner: string): Screen
   const media: Platform['media'] = {
     createAudio(src, options) {
       const player = platform.media.createAudio(src, options)
-      players.add(player)
+      if (disposed) player.destroy()
+      else players.add(player)
       return player
     },
   }
@@ -118,6 +123,7 @@ export function createScreenResources(platform: Platform, owner: string): Screen
     clock,
     media,
     dispose() {
+      disposed = true
       for (const id of timeouts) base.clearTimeout(id)
       for (const id of intervals) base.clearInterval(id)
       for (const player of players) player.destroy()

@@ -54,7 +54,6 @@ export default defineScreen((ctx) => {
   const no_ling = createPopup()
   const xrfl = createXrfl(ctx)
   let userInfoTimer: TimerId | null = null
-  let unloaded = false
   // one redemption at a time: the pop-up closes on the reply
   const redeeming = new Set<string>()
 
@@ -151,7 +150,6 @@ export default defineScreen((ctx) => {
       ctx.checkVersion()
       void ctx.platform.system.osName().then(
         () => {
-          if (unloaded) return
           // shown again before the last load started: one load is enough
           if (userInfoTimer !== null) ctx.clearTimeout(userInfoTimer)
           userInfoTimer = ctx.setTimeout(() => {
@@ -165,10 +163,6 @@ export default defineScreen((ctx) => {
     onReady() {
       if (holdsValue(ctx.storage.get('coupon_list'))) xrfl.open()
     },
-    onUnload() {
-      unloaded = true
-    },
-
     getUserInfo,
     /** the grade gate: the lowest grade has no daily welfare */
     vip() {
