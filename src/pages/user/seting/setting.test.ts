@@ -177,6 +177,26 @@ describe('settings: log-out', () => {
     expect(app.server.requests.filter((request) => request.endpoint !== 'download')).toEqual([])
   })
 
+  it('after a silent renewal forgets the renewed token, and later requests go without one', async () => {
+    const { app, model } = await settings()
+    app.server.once('getUserInfo', envelope(423)).on('re_login', ok({ token: 'tok-renewed' }))
+    app.server.on('getUserInfo', ok({ users: record }))
+    app.server.on('update_user_info', ok())
+    model.profile.submithand('https://img.test/avatar_2.png')
+    await app.advance(0)
+    await app.advance(0)
+    expect(app.storage.get('token')).toBe('tok-renewed')
+    model.logout()
+    expect([app.storage.get('token'), app.storage.get('re_login_id'), app.storage.get('userinfo')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+    app.core.checkVersion()
+    await app.advance(0)
+    expect(app.server.sent('download').at(-1)!.headers.token).toBe('')
+  })
+
   it('leaves the user centre offering the login', async () => {
     const app = await createTestApp()
     app.storage.set('re_login_id', 7)
