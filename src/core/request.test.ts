@@ -204,6 +204,19 @@ describe('req: session renewal on 423', () => {
     expect(app.top()!.query).toEqual({ goods_id: '12', activity_type: '1' })
   })
 
+  it('with a tab root on top runs its show step again instead of replacing it', async () => {
+    const app = await createTestApp()
+    app.storage.set('re_login_id', 7)
+    app.server.once('ping', envelope(423)).on('re_login', ok({ token: 'new' }))
+    send(app)
+    await app.advance(0)
+    await app.advance(0)
+    expect(app.routes()).toEqual(['pages/shouye/index'])
+    // the first tab checks for updates on each show: once at launch, once after the renewal
+    expect(app.server.sent('download')).toHaveLength(2)
+    expect(app.server.sent('download')[1]!.headers.token).toBe('new')
+  })
+
   it('reloads a query value holding "&", "=" and "#" whole', async () => {
     const app = await createTestApp()
     app.storage.set('re_login_id', 7)
