@@ -5,14 +5,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, buildFloor } from './build'
-import {
-  FIRST_SCREEN,
-  firstScreenBytes,
-  launchBrowser,
-  measurePaint,
-  type FileBytes,
-  type Paint,
-} from './browser'
+import { FIRST_SCREEN, firstScreenBytes, measurePaint, type FileBytes, type Paint } from './browser'
+import { launchChromium } from '../scripts/chromium'
 import { median, reqCost } from './req'
 import { startSandbox, startStatic } from './servers'
 
@@ -73,7 +67,7 @@ async function main() {
 
   const sandbox = await startSandbox(REPO)
   const files = await startStatic(OUT)
-  const browser = await launchBrowser()
+  const browser = await launchChromium()
   const urls: Record<PageName, string> = {
     app: sandbox.origin + '/',
     floor: files.origin + '/floor/',
