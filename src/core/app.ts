@@ -101,9 +101,8 @@ export function createCore(options: CoreOptions): Core {
     const top = pages.pages().at(-1)
     if (!top) return
     if (isTabRoute(top.route)) {
-      // a tab root cannot be replaced; running its show step again refreshes it
-      top.page.hide()
-      top.page.show()
+      // a tab loads its lists on load, so running its show step again would leave them empty
+      void pages.reloadTab(top.route).catch(reportFailure)
       return
     }
     open('/' + buildPath(top.route, top.query), top.route, 'redirect')
