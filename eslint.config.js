@@ -19,6 +19,27 @@ const noBrowserGlobals = [
   'history',
 ].map((name) => ({ name, message: 'Use the platform layer (ctx) instead.' }))
 
+// Routes with a query are built by buildPath, which encodes each value; a query joined by hand
+// would have its "%2B" or "&" decoded into something else when the route is parsed.
+const NAVIGATION = '/^(gotoPage|redirectTo|relaunch)$/'
+const HAND_BUILT = 'Build routes with a query through buildPath (core/query), never by joining strings.'
+const handBuiltRoutes = [
+  `CallExpression[callee.name=${NAVIGATION}]`,
+  `CallExpression[callee.property.name=${NAVIGATION}]`,
+]
+  .flatMap((call) => [
+    `${call} > Literal[value=/\\?/]`,
+    `${call} > TemplateLiteral:has(TemplateElement[value.raw=/\\?/])`,
+    `${call} > BinaryExpression:has(Literal[value=/\\?/])`,
+  ])
+  .map((selector) => ({ selector, message: HAND_BUILT }))
+// in screens and components, a query joined anywhere (into a variable, a helper's argument)
+const QUERY_TEXT = '/\\?|&[A-Za-z_][\\w]*=/'
+const handBuiltQueries = [
+  `BinaryExpression[operator='+'] > Literal[value=${QUERY_TEXT}]`,
+  `TemplateLiteral > TemplateElement[value.raw=${QUERY_TEXT}]`,
+].map((selector) => ({ selector, message: HAND_BUILT }))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'bench-out/**'] },
   js.configs.recommended,
@@ -43,6 +64,19 @@ export default tseslint.config(
     files: ['src/core/**/*.ts', 'src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...noBrowserGlobals] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...handBuiltRoutes] },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...handBuiltRoutes, ...handBuiltQueries],
+      'vue/no-restricted-syntax': ['error', ...handBuiltRoutes, ...handBuiltQueries],
+    },
   },
   prettier,
 )

@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createCore } from './core/app'
-import { buildPath, parsePath, type ParsedPath } from './core/query'
-import { isTabRoute, routeInfo, VERSION_CODE, VERSION_NAME } from './core/routes'
+import { buildPath } from './core/query'
+import { VERSION_CODE, VERSION_NAME } from './core/routes'
 import { resolveSettings } from './core/settings'
 import placeholderSetup from './components/placeholder'
 import PlaceholderView from './components/placeholder.vue'
@@ -17,10 +17,11 @@ declare global {
 }
 
 async function start() {
-  // the address the page was opened with, before the shell rewrites it
-  const opened = parsePath(location.hash.replace(/^#\/?/, ''))
   const given = await (window.__settings ?? Promise.resolve({})).catch(() => ({}))
   const settings = resolveSettings(given, location.href)
+  // the address the page was opened with (or followed to while the settings came), before the
+  // shell rewrites it
+  const opened = location.hash.replace(/^#\/?/, '')
 
   const web = createWebPlatform({
     addressOf: (entry) => '#/' + buildPath(entry.route, entry.query),
@@ -33,17 +34,13 @@ async function start() {
     loadScreen: viewLoader(import.meta.glob<{ default: unknown }>('./pages/**/*.vue')),
     placeholder: { setup: placeholderSetup, view: PlaceholderView },
   })
+  // links and reloads land where they point, once the first tab is up; a link followed
+  // while the app launches waits for it
+  const first = core.openAddress(opened)
+  web.host.onAddress = (address) => void core.openAddress(address)
   createApp(App, { web }).mount('#app')
   await core.launch()
-
-  // links and reloads land where they point: a screen opens above the first tab
-  const openAddress = async ({ route, query }: ParsedPath) => {
-    if (!route || !routeInfo(route)) return
-    if (isTabRoute(route)) await web.platform.pages.switchTab(route)
-    else await web.platform.pages.push(route, query)
-  }
-  web.host.onAddress = (address) => void openAddress(parsePath(address))
-  await openAddress(opened)
+  await first
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()

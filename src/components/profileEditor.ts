@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createBusyLock } from '../core/guard'
 import { createPopup } from '../core/popup'
 import type { ScreenContext } from '../core/screen'
 import { isRecord, type UserRecord } from '../core/session'
@@ -25,7 +26,10 @@ export function createProfileEditor(ctx: ScreenContext, options: ProfileEditorOp
   const avatr = createPopup()
   const handname = createPopup()
   // a second tap while the first change is on its way would spend another of the month's changes
-  let submitting = false
+  const submitting = createBusyLock({
+    onStart: () => ctx.ui.showLoading(WAIT_TEXT),
+    onRelease: () => ctx.ui.hideLoading(),
+  })
 
   /** Asks for the avatars on offer, anew each time, and opens the grid. */
   function swithAvatr() {
@@ -42,23 +46,18 @@ export function createProfileEditor(ctx: ScreenContext, options: ProfileEditorOp
 
   /** Sends both fields, a value not given taken from the current record. */
   function submithand(headimg?: string, name?: string) {
-    if (submitting) return
-    submitting = true
-    const current = options.userinfo()
-    ctx.ui.showLoading(WAIT_TEXT)
-    ctx.req({
-      url: 'update_user_info',
-      Loading: true,
-      data: { headimg: headimg ?? text(current.headimg), name: name ?? text(current.name) },
-      success() {
-        options.afterUpdate()
-        avatr.close()
-        handname.close()
-      },
-      complete() {
-        submitting = false
-        ctx.ui.hideLoading()
-      },
+    submitting.run(() => {
+      const current = options.userinfo()
+      return ctx.req({
+        url: 'update_user_info',
+        Loading: true,
+        data: { headimg: headimg ?? text(current.headimg), name: name ?? text(current.name) },
+        success() {
+          options.afterUpdate()
+          avatr.close()
+          handname.close()
+        },
+      })
     })
   }
 

@@ -44,6 +44,12 @@ export interface Core {
   pay(orderString: string, handlers: PaymentHandlers): void
   /** Start of the app: push registration, then the entry page. */
   launch(): Promise<void>
+  /**
+   * Opens an address of the app (a route and its query, as built by `buildPath`): a tab is
+   * switched to, any other screen pushed above it. An address taken before the launch has
+   * finished waits for it; addresses open in the order they came. Unknown routes open nothing.
+   */
+  openAddress(address: string): Promise<void>
   /** requests waiting for the network (iOS) */
   pendingReplay(): number
 }
@@ -101,9 +107,8 @@ export function createCore(options: CoreOptions): Core {
     const top = pages.pages().at(-1)
     if (!top) return
     if (isTabRoute(top.route)) {
-      // a tab root cannot be replaced; running its show step again refreshes it
-      top.page.hide()
-      top.page.show()
+      // a tab loads its lists on load, so running its show step again would leave them empty
+      void pages.reloadTab(top.route).catch(reportFailure)
       return
     }
     open('/' + buildPath(top.route, top.query), top.route, 'redirect')
@@ -229,6 +234,18 @@ export function createCore(options: CoreOptions): Core {
 
   pages.setFactory(createPage, TAB_ROUTES)
 
+  let launched!: () => void
+  const launchedOnce = new Promise<void>((resolve) => (launched = resolve))
+
+  function openAddress(address: string): Promise<void> {
+    return launchedOnce.then(() => {
+      const { route, query } = parsePath(address)
+      if (!route || !routeInfo(route)) return
+      const opening = isTabRoute(route) ? pages.switchTab(route) : pages.push(route, query)
+      return opening.catch(reportFailure)
+    })
+  }
+
   async function launch() {
     // no modal can be up at the start of a run; a flag left by a killed run would drop requests for good
     if (storage.get('_need_login') === true) storage.set('_need_login', false)
@@ -243,7 +260,11 @@ export function createCore(options: CoreOptions): Core {
       })
     })
     platform.push.setBadge(0)
-    await pages.switchTab(ENTRY_PAGE)
+    try {
+      await pages.switchTab(ENTRY_PAGE)
+    } finally {
+      launched()
+    }
   }
 
   return {
@@ -257,6 +278,7 @@ export function createCore(options: CoreOptions): Core {
     checkVersion,
     pay,
     launch,
+    openAddress,
     pendingReplay: client.pendingReplay,
   }
 }

@@ -78,6 +78,51 @@ describe('navigation', () => {
   })
 })
 
+describe('a query value travels whole', () => {
+  it('a video address holding "%2B", "&" and "#": built, pushed, written to the address bar and followed back', async () => {
+    const video = 'https://v.example.com/a%2Bb.mp4?x=1&y=2#t'
+    const loads: Array<Record<string, string>> = []
+    const player = defineScreen(() => ({ onLoad: (query: Record<string, string>) => void loads.push(query) }))
+    const app = await createTestApp({ screens: { 'pages/pic/index_n': player } })
+    app.core.gotoPage(buildPath('/pages/pic/index_n', { video_url: video, id: 3 }))
+    await app.advance(0)
+    expect(app.top()).toMatchObject({ route: 'pages/pic/index_n', query: { video_url: video, id: '3' } })
+
+    // what the shell shows after "#/", followed again as a link
+    const address = buildPath(app.top()!.route, app.top()!.query)
+    await app.core.openAddress(address)
+    await app.advance(0)
+    expect(loads).toEqual([
+      { video_url: video, id: '3' },
+      { video_url: video, id: '3' },
+    ])
+  })
+})
+
+describe('addresses followed from the start', () => {
+  it('wait for the launch, then open in the order they came; later ones open at once', async () => {
+    const app = await createTestApp({ launch: false })
+    const first = app.core.openAddress(buildPath('pages/user/seting/gywm', { from: 'a&b' }))
+    const launching = app.core.launch()
+    void app.core.openAddress('pages/nowhere?x=1')
+    void app.core.openAddress('pages/user/seting/setting')
+    await launching
+    await first
+    await app.advance(0)
+    expect(app.platform.stackOps.map((op) => op.op)).toEqual(['switchTab', 'push', 'push'])
+    expect(app.routes()).toEqual([
+      'pages/shouye/index',
+      'pages/user/seting/gywm',
+      'pages/user/seting/setting',
+    ])
+    expect(app.platform.pages.pages()[1]!.query).toEqual({ from: 'a&b' })
+
+    // a tab address switches to the tab
+    await app.core.openAddress('pages/user/index')
+    expect(app.routes()).toEqual(['pages/user/index'])
+  })
+})
+
 describe('double-tap guard', () => {
   it('runs once within 400 ms of the accepted tap, again after', async () => {
     const runs: string[] = []

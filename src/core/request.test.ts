@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { expectConsole } from '../../test/setup'
 import { createTestApp, envelope, flush, ok, type TestApp } from '../../test/harness'
 import type { ReqOptions } from './request'
+import { defineScreen } from './screen'
 
 const endpoints = (app: TestApp) =>
   app.server.requests.map((request) => request.endpoint).filter((endpoint) => endpoint !== 'download')
@@ -39,6 +40,28 @@ describe('req: sending', () => {
     send(app)
     await flush()
     expect(app.server.sent('ping')[0]!.headers.token).toBe('')
+  })
+  it.each([
+    [
+      'an object whose toString throws',
+      {
+        toString: () => {
+          throw new Error('no text')
+        },
+      },
+    ],
+    ['an object with no way to text', Object.create(null) as object],
+    ['a Symbol', Symbol('id')],
+    ['a list holding a Symbol', [1, Symbol('id')]],
+  ])('a form holding %s is a failure: fail, complete, no overlay, nothing sent', async (_name, value) => {
+    const app = await createTestApp()
+    expectConsole('error', /request ping not sent/)
+    const seen = send(app, { data: { ok: 1, bad: value as never } })
+    await flush()
+    expect(seen).toEqual(['fail', 'complete'])
+    expect(app.server.sent('ping')).toHaveLength(0)
+    expect(app.ui.loading.visible).toBe(false)
+    expect(app.ui.events.filter((event) => event.kind === 'loading')).toEqual([])
   })
 })
 
@@ -204,23 +227,40 @@ describe('req: session renewal on 423', () => {
     expect(app.top()!.query).toEqual({ goods_id: '12', activity_type: '1' })
   })
 
-  it('with a tab root on top runs its show step again instead of replacing it', async () => {
-    const app = await createTestApp()
+  it('with a tab root on top reloads it whole: a fresh page loads its data with the new token', async () => {
+    const steps: string[] = []
+    const home = defineScreen((ctx) => {
+      const n = steps.filter((step) => step.startsWith('load')).length + 1
+      return {
+        onLoad: () => {
+          steps.push(`load ${n}`)
+          void ctx.req({ url: 'blind_box_list', Loading: true })
+        },
+        onShow: () => steps.push(`show ${n}`),
+        onReady: () => steps.push(`ready ${n}`),
+        onHide: () => steps.push(`hide ${n}`),
+        onUnload: () => steps.push(`unload ${n}`),
+      }
+    })
+    const app = await createTestApp({ screens: { 'pages/shouye/index': home }, launch: false })
+    app.server.on('blind_box_list', ok([]))
+    await app.core.launch()
+    app.storage.set('token', 'old')
     app.storage.set('re_login_id', 7)
     app.server.once('ping', envelope(423)).on('re_login', ok({ token: 'new' }))
     send(app)
     await app.advance(0)
-    await app.advance(0)
+    expect(steps).toEqual(['load 1', 'show 1', 'ready 1', 'unload 1', 'load 2', 'show 2', 'ready 2'])
+    expect(app.server.sent('blind_box_list').map((request) => request.headers.token)).toEqual(['', 'new'])
     expect(app.routes()).toEqual(['pages/shouye/index'])
-    // the first tab checks for updates on each show: once at launch, once after the renewal
-    expect(app.server.sent('download')).toHaveLength(2)
-    expect(app.server.sent('download')[1]!.headers.token).toBe('new')
+    expect(app.platform.pages.activeTab()).toBe('pages/shouye/index')
+    expect(app.top()!.page.model).toBe(app.platform.pages.tabPages().get('pages/shouye/index')!.page.model)
   })
 
   it('reloads a query value holding "&", "=" and "#" whole', async () => {
     const app = await createTestApp()
     app.storage.set('re_login_id', 7)
-    const video = 'https://cdn.test/v.mp4?a=1&b=2#t'
+    const video = 'https://v.example.com/a%2Bb.mp4?x=1&y=2#t'
     await app.open('pages/pic/index_n', { video_url: video })
     app.server.once('ping', envelope(423)).on('re_login', ok({ token: 'new' }))
     send(app)
@@ -255,6 +295,111 @@ describe('req: session renewal on 423', () => {
     expect(app.server.sent('re_login')).toHaveLength(0)
     await app.advance(100)
     expect(app.ui.openModal()!.options.content).toBe('是否前往登录')
+  })
+})
+
+describe('req: one renewal at a time', () => {
+  /** Logged in with an expiring token, a pushed screen on top, removals of keys recorded. */
+  async function expiring() {
+    const app = await createTestApp({ os: 'android' })
+    app.storage.set('token', 'old')
+    app.storage.set('re_login_id', 7)
+    app.storage.set('userinfo', { id: 7 })
+    await app.open('pages/shouye/detail', { goods_id: '12' })
+    const removed: string[] = []
+    const remove = app.storage.remove.bind(app.storage)
+    app.storage.remove = (key) => {
+      removed.push(key)
+      remove(key)
+    }
+    const reloads = () => app.platform.stackOps.filter((op) => op.op === 'redirect').length
+    return { app, removed, reloads }
+  }
+
+  it('three requests answered 423 together send one renewal and reload the top screen once', async () => {
+    const { app, reloads } = await expiring()
+    app.server.on('a', envelope(423)).on('b', envelope(423)).on('c', envelope(423))
+    app.server.on('re_login', ok({ token: 'new' }))
+    const calls = ['a', 'b', 'c'].map((url) => send(app, { url }))
+    await app.advance(0)
+    expect(app.server.sent('re_login')).toHaveLength(1)
+    expect(reloads()).toBe(1)
+    expect(app.storage.get('token')).toBe('new')
+    for (const seen of calls) expect(seen).toEqual(['success:423', 'complete'])
+    expect(app.top()).toMatchObject({ route: 'pages/shouye/detail', query: { goods_id: '12' } })
+    expect(app.ui.loading.visible).toBe(false)
+  })
+
+  it('a 423 met while a slow renewal is held joins it; one answered late with the old token renews nothing', async () => {
+    const { app, reloads } = await expiring()
+    const renewals = app.server.hold('re_login')
+    const slow = app.server.hold('slow')
+    app.server.on('ping', envelope(423))
+    send(app, { url: 'slow' })
+    send(app)
+    await app.advance(0)
+    send(app)
+    await app.advance(5000)
+    expect(renewals).toHaveLength(1)
+    renewals[0]!.reply(ok({ token: 'new' }))
+    await app.advance(0)
+    expect(reloads()).toBe(1)
+
+    // sent before the renewal, answered after it: the new token is already in place
+    expect(slow[0]!.request.headers.token).toBe('old')
+    slow[0]!.reply(envelope(423))
+    await app.advance(0)
+    expect(renewals).toHaveLength(1)
+    expect(reloads()).toBe(1)
+    expect(app.storage.get('token')).toBe('new')
+  })
+
+  it('a refused renewal removes the session keys once and raises one login prompt', async () => {
+    const { app, removed, reloads } = await expiring()
+    app.server.on('a', envelope(423)).on('b', envelope(423)).on('c', envelope(423))
+    app.server.on('re_login', envelope(403))
+    for (const url of ['a', 'b', 'c']) send(app, { url })
+    await app.advance(0)
+    await app.advance(100)
+    expect(app.server.sent('re_login')).toHaveLength(1)
+    expect(removed).toEqual(['token', 're_login_id', 'userinfo'])
+    expect(app.ui.modals.filter((modal) => modal.options.content === '是否前往登录')).toHaveLength(1)
+    expect(reloads()).toBe(0)
+  })
+
+  it.each([
+    ['fails in transport', (app: TestApp) => void app.server.once('re_login', { transportError: 'timeout' })],
+    ['answers HTTP 502', (app: TestApp) => void app.server.once('re_login', { status: 502 })],
+    [
+      'is dropped offline',
+      (app: TestApp) => {
+        app.storage.set('_need_login', true)
+        app.platform.setNetwork('none')
+      },
+    ],
+  ])('a renewal that %s leaves the session as it was; a later 423 renews again', async (_name, spoil) => {
+    const { app, removed, reloads } = await expiring()
+    const held = app.server.hold('ping')
+    send(app)
+    await app.advance(0)
+    spoil(app)
+    held[0]!.reply(envelope(423))
+    await app.advance(0)
+    expect(app.storage.dump()).toMatchObject({ token: 'old', re_login_id: 7, userinfo: { id: 7 } })
+    expect(removed).toEqual([])
+    expect(reloads()).toBe(0)
+    expect(app.ui.loading.visible).toBe(false)
+    app.ui.openModal()?.confirm()
+    app.storage.set('_need_login', false)
+    app.platform.setNetwork('wifi')
+
+    app.server.on('pong', envelope(423)).on('re_login', ok({ token: 'new' }))
+    const renewals = app.server.sent('re_login').length
+    send(app, { url: 'pong' })
+    await app.advance(0)
+    expect(app.server.sent('re_login')).toHaveLength(renewals + 1)
+    expect(app.storage.get('token')).toBe('new')
+    expect(reloads()).toBe(1)
   })
 })
 

@@ -24,7 +24,12 @@ export interface ReqOptions<T = unknown> {
   complete?: () => void
 }
 
-export type Req = <T = unknown>(options: ReqOptions<T>) => void
+/**
+ * Sends a request; its outcome arrives through the callbacks. The promise settles once the
+ * request is over, whatever became of it (answered, failed, dropped offline, never sent), and
+ * never rejects, so a lock held for it is always released.
+ */
+export type Req = <T = unknown>(options: ReqOptions<T>) => Promise<void>
 
 export interface RequestDeps {
   clock: Clock
@@ -46,12 +51,24 @@ export const LOADING_TEXT = '加载中...'
 const NO_NETWORK = '已禁用网络请求权限，请到设置中开启权限'
 const HTTP_ERROR = '接口错误~'
 
-/** Form body; a list travels as one text joined by commas. Absent values are left out. */
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (Array.isArray(value)) return value.map(fieldText).join(',')
+  // String() would turn these into text nobody meant to send
+  if (typeof value === 'symbol' || typeof value === 'function')
+    throw new TypeError(`cannot send a ${typeof value}`)
+  return String(value)
+}
+
+/**
+ * Form body; a list travels as one text joined by commas. Absent values are left out.
+ * Throws for a value that cannot become text.
+ */
 export function encodeForm(data: Record<string, FieldValue> = {}): string {
   const form = new URLSearchParams()
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined) continue
-    form.append(key, Array.isArray(value) ? value.join(',') : value === null ? '' : String(value))
+    form.append(key, fieldText(value))
   }
   return form.toString()
 }
@@ -75,6 +92,15 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   const { storage, ui } = deps
   let replayList: ReqOptions<never>[] = []
   let listening = false
+  // The renewal on its way, if any. The server ends the old token on the first renewal, so a
+  // second one sent with that token would be refused and sign the user out: a 423 met meanwhile
+  // joins this one instead, and the top screen is reloaded once when it lands.
+  let renewal: Promise<void> | null = null
+
+  const storedToken = () => {
+    const token = storage.get('token')
+    return token === undefined || token === null ? '' : String(token)
+  }
 
   function watchForNetwork() {
     listening = true
@@ -85,7 +111,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       replayList = []
       listening = false
       stop()
-      for (const options of list) void send(options)
+      for (const options of list) void send(options).catch(report)
     })
   }
 
@@ -118,17 +144,24 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   }
 
   async function send(options: ReqOptions<never>) {
+    let body: string
+    try {
+      body = encodeForm(options.data)
+    } catch (error) {
+      // encoded before the overlay goes up, so a bad field cannot leave it standing
+      console.error(`request ${options.url} not sent:`, error)
+      safeCall(options.fail)
+      safeCall(options.complete)
+      return
+    }
     const overlay = !options.Loading
     if (overlay) ui.showLoading(LOADING_TEXT)
-    const token = storage.get('token')
+    const token = storedToken()
     const result = await deps.http
       .post({
         url: deps.settings.siteBaseUrl + options.url,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          token: token === undefined || token === null ? '' : String(token),
-        },
-        body: encodeForm(options.data),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        body,
         timeout: NETWORK_TIMEOUT,
       })
       .catch((error: unknown) => ({ ok: false as const, error: String(error) }))
@@ -139,14 +172,14 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     } else {
       // a body that is not a JSON object is no reply at all
       const envelope = result.ok ? parseEnvelope(result.body) : null
-      if (envelope) react(options, envelope)
+      if (envelope) react(options, envelope, token)
       else safeCall(options.fail)
     }
     if (overlay) ui.hideLoading()
     safeCall(options.complete)
   }
 
-  function react(options: ReqOptions<never>, envelope: Envelope) {
+  function react(options: ReqOptions<never>, envelope: Envelope, sentWith: string) {
     const success = () => safeCall(options.success, envelope as Envelope<never>)
     switch (Number(envelope.code)) {
       case 200:
@@ -155,7 +188,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
         if (envelope.msg) ui.toast({ title: String(envelope.msg), icon: 'none', duration: 1000 })
         return success()
       case 423:
-        renew()
+        renew(sentWith)
         return success()
       case 403:
         deps.clock.setTimeout(deps.loginPrompt, 100)
@@ -163,13 +196,18 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     }
   }
 
-  function renew() {
+  /** `sentWith`: the token the request answered 423 carried. */
+  function renew(sentWith: string) {
+    if (renewal) return
+    // renewed since that request left: its screen has been reloaded with the new token already
+    const current = storedToken()
+    if (current && current !== sentWith) return
     const id = storedUserId(storage)
     if (!id) {
       deps.clock.setTimeout(deps.loginPrompt, 100)
       return
     }
-    req<{ token?: unknown }>({
+    const running = req<{ token?: unknown }>({
       url: 're_login',
       data: { re_login_id: id },
       success(res) {
@@ -180,11 +218,17 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
         } else clearSession(storage)
       },
     })
+    // no reply (or one that is no envelope) changes nothing; a later 423 may try again
+    renewal = running.then(() => {
+      renewal = null
+    })
   }
 
-  const req: Req = (options) => {
-    admit(options as ReqOptions<never>).catch((error: unknown) => console.error(error))
+  function report(error: unknown) {
+    console.error(error)
   }
+
+  const req: Req = (options) => admit(options as ReqOptions<never>).catch(report)
 
   return { req, pendingReplay: () => replayList.length }
 }

@@ -5,6 +5,7 @@ export type StackOp =
   | { op: 'redirect'; route: string; query: Query }
   | { op: 'switchTab'; route: string }
   | { op: 'relaunch'; route: string; query: Query }
+  | { op: 'reloadTab'; route: string }
   | { op: 'back'; delta: number }
   | { op: 'exit' }
 
@@ -141,6 +142,19 @@ export function createStackEngine(options: StackEngineOptions = {}): StackEngine
           tabs.set(route, entry)
           active = route
         } else above.push(entry)
+        changed()
+        enter(entry)
+      })
+    },
+    reloadTab(route) {
+      return enqueue(async () => {
+        const old = tabs.get(route)
+        if (!old || active !== route || above.length) return
+        options.onOp?.({ op: 'reloadTab', route })
+        const entry = await create(route, {})
+        // the queue runs one step at a time, so nothing moved while the page was made
+        old.page.unload()
+        tabs.set(route, entry)
         changed()
         enter(entry)
       })

@@ -103,6 +103,11 @@ export interface PageStack {
   redirect(route: string, query: Query): Promise<void>
   switchTab(route: string): Promise<void>
   relaunch(route: string, query: Query): Promise<void>
+  /**
+   * Replaces the tab root of `route` by a fresh page (load, show and ready), the old one
+   * unloaded and the tab kept selected. Only while that tab root is on top; otherwise nothing.
+   */
+  reloadTab(route: string): Promise<void>
   /** Back by `delta` pages; never below the bottom page. */
   back(delta?: number): void
   /** Bottom to top. The bottom page is a tab root unless a relaunch put another screen there. */

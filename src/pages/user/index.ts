@@ -1,4 +1,5 @@
 import { computed, reactive, toRef } from 'vue'
+import { createBusyLock } from '../../core/guard'
 import { createPopup } from '../../core/popup'
 import { APP_TITLE, ENTRY_PAGE } from '../../core/routes'
 import { defineScreen } from '../../core/screen'
@@ -55,7 +56,7 @@ export default defineScreen((ctx) => {
   const xrfl = createXrfl(ctx)
   let userInfoTimer: TimerId | null = null
   // one redemption at a time: the pop-up closes on the reply
-  const redeeming = new Set<string>()
+  const redeeming = { exchange_cd_key: createBusyLock(), update_user_pid: createBusyLock() }
 
   function getUserInfo() {
     ctx.req<UserInfoReply>({
@@ -81,18 +82,18 @@ export default defineScreen((ctx) => {
     value: string,
     close: () => void,
   ) {
-    if (redeeming.has(url)) return
-    redeeming.add(url)
-    ctx.req({
-      url,
-      Loading: true,
-      data: { [field]: value },
-      success(res) {
-        close()
-        if (Number(res.code) === 200) ctx.ui.toast({ title: text(res.msg), icon: 'success', duration: 2000 })
-      },
-      complete: () => void redeeming.delete(url),
-    })
+    redeeming[url].run(() =>
+      ctx.req({
+        url,
+        Loading: true,
+        data: { [field]: value },
+        success(res) {
+          close()
+          if (Number(res.code) === 200)
+            ctx.ui.toast({ title: text(res.msg), icon: 'success', duration: 2000 })
+        },
+      }),
+    )
   }
 
   const go = (path: string) => () => ctx.gotoPage(path)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createBusyLock } from '../../core/guard'
 import { buildPath } from '../../core/query'
 import { ENTRY_PAGE } from '../../core/routes'
 import { defineScreen } from '../../core/screen'
@@ -28,7 +29,8 @@ export default defineScreen((ctx) => {
     clientid: String(ctx.storage.get('clientid') ?? ''),
   })
   let countdown: TimerId | null = null
-  let loggingIn = false
+  // one login at a time: a second tap would spend the same code again
+  const loggingIn = createBusyLock()
 
   const say = (title: string) => ctx.ui.toast({ title, icon: 'none' })
 
@@ -66,7 +68,7 @@ export default defineScreen((ctx) => {
     })
   }
 
-  async function login() {
+  function login() {
     const account = state.mobile
     const byMail = account.includes('@')
     const problem = !account
@@ -81,23 +83,19 @@ export default defineScreen((ctx) => {
               ? '请输入验证码'
               : null
     if (problem) return say(problem)
-    // one login at a time: a second tap would spend the same code again
-    if (loggingIn) return
-    loggingIn = true
-    const idfv = await ctx.platform.system.idfv().catch(() => '')
-    ctx.req<LoginReply>({
-      url: byMail ? 'email_login' : 'mobile_login',
-      data: { mobile: account, code: state.code, clientid: state.clientid, idfv },
-      success(res) {
-        if (Number(res.code) !== 200 || !res.data) return
-        ctx.storage.set('token', res.data.token)
-        ctx.storage.set('re_login_id', res.data.user_id)
-        ctx.storage.set('coupon_list', res.data.coupon_list ?? '')
-        ctx.switchTab(ENTRY_PAGE)
-      },
-      complete() {
-        loggingIn = false
-      },
+    loggingIn.run(async () => {
+      const idfv = await ctx.platform.system.idfv().catch(() => '')
+      await ctx.req<LoginReply>({
+        url: byMail ? 'email_login' : 'mobile_login',
+        data: { mobile: account, code: state.code, clientid: state.clientid, idfv },
+        success(res) {
+          if (Number(res.code) !== 200 || !res.data) return
+          ctx.storage.set('token', res.data.token)
+          ctx.storage.set('re_login_id', res.data.user_id)
+          ctx.storage.set('coupon_list', res.data.coupon_list ?? '')
+          ctx.switchTab(ENTRY_PAGE)
+        },
+      })
     })
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createBusyLock } from '../../../core/guard'
 import { ENTRY_PAGE } from '../../../core/routes'
 import { defineScreen, type ContentEntry } from '../../../core/screen'
 import { clearSession } from '../../../core/session'
@@ -10,7 +11,10 @@ const NOTICE_TYPE = 22
 export default defineScreen((ctx) => {
   const state = reactive({ tongyi: false, rule: {} as Partial<ContentEntry> })
 
-  async function submit() {
+  // one cancellation at a time
+  const cancelling = createBusyLock()
+
+  async function cancelAccount() {
     const answer = await ctx.ui
       .modal({ title: '提示', content: '本操作确定后不可恢复，您确定要放弃该账户内的所有资产' })
       .catch(() => null)
@@ -20,7 +24,8 @@ export default defineScreen((ctx) => {
       return
     }
     ctx.ui.showLoading(WAIT_TEXT)
-    ctx.req({
+    // settles whatever becomes of the request, so the overlay cannot stay up
+    await ctx.req({
       url: 'user_log_off',
       Loading: true,
       data: {},
@@ -31,8 +36,8 @@ export default defineScreen((ctx) => {
         ctx.ui.toast({ title: '账户已成功注销', icon: 'success' })
         ctx.setTimeout(() => ctx.switchTab(ENTRY_PAGE), 1000)
       },
-      complete: () => ctx.ui.hideLoading(),
     })
+    ctx.ui.hideLoading()
   }
 
   return {
@@ -42,7 +47,7 @@ export default defineScreen((ctx) => {
     },
     onShow: () => ctx.ui.setPageTitle('账号注销'),
     toggle: () => void (state.tongyi = !state.tongyi),
-    submit,
+    submit: () => void cancelling.run(cancelAccount),
     back: () => ctx.back(),
   }
 })
