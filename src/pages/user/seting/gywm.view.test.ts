@@ -1,0 +1,15 @@
+// @vitest-environment jsdom
+import { expect, it } from 'vitest'
+import { createTestApp } from '../../../../test/harness'
+import { mountView, visibleTexts } from '../../../../test/mount'
+import View from './gywm.vue'
+
+it.each([
+  { state: 'logged out', store: {} },
+  { state: 'logged in', store: { re_login_id: 7 } },
+])('$state', async ({ store }) => {
+  const app = await createTestApp()
+  for (const [key, value] of Object.entries(store)) app.storage.set(key, value)
+  const el = await mountView(View, await app.open('pages/user/seting/gywm'))
+  expect(await visibleTexts(el)).toEqual(['关于我们', 'Quillmere', '用户协议', '隐私协议', '会员服务协议'])
+})
