@@ -14,10 +14,12 @@
 // Handlers return an envelope (ok / fail) or throw ApiError; field accessors on
 // `req` throw the 422 for a missing or malformed field themselves.
 
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db, TableSet } from './db'
 import { ApiError, needLogin, renewSession, type Envelope } from './envelope'
 import { Fields, type FormBody } from './fields'
+import type { Limiters } from './limits'
 import type { Payments } from './payment'
 import { resolveToken, type SessionPolicy, type User } from './session'
 
@@ -32,6 +34,10 @@ export interface AreaContext {
   uploadsDir: string
   /** The server console; tests collect the lines instead. Never give it a token. */
   log: (line: string) => void
+  /** The origin of the full URLs in replies (pictures, uploads, payment notices). */
+  originOf: (request: FastifyRequest) => string
+  /** Per-address counters for code sends, code guesses and uploads. */
+  limiters: Limiters
 }
 
 export interface Area extends TableSet {
@@ -43,12 +49,37 @@ export type OpenHandler = (req: ApiRequest, user: User | null) => Reply
 export type UserHandler = (req: ApiRequest, user: User) => Reply
 
 const ENDPOINT = /^[A-Za-z0-9_]+$/
-const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
+const LOOPBACK_NAME = /^(?:localhost|127\.0\.0\.1|\[::1\])$/i
 
-/** Scheme, host and port the client used, for the full URLs some replies carry. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : '127.0.0.1'
-  return `${request.protocol}://${host}`
+/**
+ * Where replies point their full URLs. A configured origin wins. Otherwise the
+ * listening address, or the loopback name the caller used for that same port
+ * (localhost:5180): the `Host` header may only choose among names of this very
+ * server, so a forged one cannot send pictures or payment notices elsewhere.
+ */
+export function originResolver(
+  app: FastifyInstance,
+  configured?: string,
+): (request: FastifyRequest) => string {
+  if (configured) {
+    const origin = configured.replace(/\/+$/, '')
+    return () => origin
+  }
+  return (request) => {
+    const address = app.server.address() as AddressInfo | string | null
+    if (!address || typeof address === 'string') return 'http://127.0.0.1'
+    const port = String(address.port)
+    const { hostname, port: usedPort } = hostParts(request.host ?? '')
+    if (usedPort === port && LOOPBACK_NAME.test(hostname)) return `http://${hostname.toLowerCase()}:${port}`
+    const wildcard = address.address === '0.0.0.0' || address.address === '::'
+    const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+    return `http://${host}:${port}`
+  }
+}
+
+function hostParts(host: string): { hostname: string; port: string } {
+  const m = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(host)
+  return { hostname: m?.[1] ?? '', port: m?.[2] ?? '80' }
 }
 
 /** The request as a handler sees it: the form fields, the session token and the origin. */
@@ -58,12 +89,17 @@ export class ApiRequest extends Fields {
   readonly token: string
   readonly origin: string
 
-  constructor(request: FastifyRequest) {
+  constructor(request: FastifyRequest, origin: string) {
     super((request.body ?? {}) as FormBody)
     this.raw = request
     const token = request.headers.token
     this.token = typeof token === 'string' ? token : ''
-    this.origin = requestOrigin(request)
+    this.origin = origin
+  }
+
+  /** The caller's address, from the socket (no forwarded header is trusted). */
+  get address(): string {
+    return this.raw.ip
   }
 }
 
@@ -113,7 +149,7 @@ export class Api {
     this.app.post(url, async (request) => {
       // Only form bodies reach handlers; a multipart or other body here is a client mistake.
       if (!isFormEncoded(request)) throw new ApiError('请求格式错误：应为表单编码')
-      return handler(new ApiRequest(request))
+      return handler(new ApiRequest(request, this.ctx.originOf(request)))
     })
   }
 
