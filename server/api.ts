@@ -49,13 +49,13 @@ export type OpenHandler = (req: ApiRequest, user: User | null) => Reply
 export type UserHandler = (req: ApiRequest, user: User) => Reply
 
 const ENDPOINT = /^[A-Za-z0-9_]+$/
-const LOOPBACK_NAME = /^(?:localhost|127\.0\.0\.1|\[::1\])$/i
+const LOOPBACK_HOST = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i
 
 /**
  * Where replies point their full URLs. A configured origin wins. Otherwise the
- * listening address, or the loopback name the caller used for that same port
- * (localhost:5180): the `Host` header may only choose among names of this very
- * server, so a forged one cannot send pictures or payment notices elsewhere.
+ * listening address, or the loopback name and port the caller used (localhost:5180,
+ * the dev server's proxy on 127.0.0.1:5173): the `Host` header may only name this
+ * machine, so a forged one cannot send pictures or payment notices elsewhere.
  */
 export function originResolver(
   app: FastifyInstance,
@@ -66,20 +66,14 @@ export function originResolver(
     return () => origin
   }
   return (request) => {
+    const host = request.host ?? ''
+    if (LOOPBACK_HOST.test(host)) return `http://${host.toLowerCase()}`
     const address = app.server.address() as AddressInfo | string | null
     if (!address || typeof address === 'string') return 'http://127.0.0.1'
-    const port = String(address.port)
-    const { hostname, port: usedPort } = hostParts(request.host ?? '')
-    if (usedPort === port && LOOPBACK_NAME.test(hostname)) return `http://${hostname.toLowerCase()}:${port}`
     const wildcard = address.address === '0.0.0.0' || address.address === '::'
-    const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address
-    return `http://${host}:${port}`
+    const name = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+    return `http://${name}:${address.port}`
   }
-}
-
-function hostParts(host: string): { hostname: string; port: string } {
-  const m = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(host)
-  return { hostname: m?.[1] ?? '', port: m?.[2] ?? '80' }
 }
 
 /** The request as a handler sees it: the form fields, the session token and the origin. */
@@ -87,6 +81,7 @@ export class ApiRequest extends Fields {
   readonly raw: FastifyRequest
   /** The `token` header; empty text when absent, as the app sends it when logged out. */
   readonly token: string
+  /** the server's own origin for full URLs (see `originResolver`) */
   readonly origin: string
 
   constructor(request: FastifyRequest, origin: string) {

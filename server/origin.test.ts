@@ -41,10 +41,16 @@ describe('the origin of the addresses in replies', () => {
   it.each([
     ['a forged host', 'evil.example', (port: number) => `http://127.0.0.1:${port}`],
     ['a forged host with this port', 'evil.example:PORT', (port: number) => `http://127.0.0.1:${port}`],
-    ['localhost on another port', 'localhost:1', (port: number) => `http://127.0.0.1:${port}`],
-    ['127.0.0.1 on this port', '127.0.0.1:PORT', (port: number) => `http://127.0.0.1:${port}`],
+    [
+      'a forged host on a loopback address',
+      '127.0.0.1.evil.example',
+      (port: number) => `http://127.0.0.1:${port}`,
+    ],
+    ['a host with a path', 'localhost/evil', (port: number) => `http://127.0.0.1:${port}`],
+    // this machine under the name the caller used: localhost, or the dev server's proxy
     ['localhost on this port', 'LocalHost:PORT', (port: number) => `http://localhost:${port}`],
-  ])('by default is the listening address: %s gets %s', async (_case, host, origin) => {
+    ['the dev proxy', '127.0.0.1:5173', () => 'http://127.0.0.1:5173'],
+  ])('by default is the listening address: %s', async (_case, host, origin) => {
     const { port, picture } = await listening()
     expect(await picture(host.replace('PORT', String(port)))).toBe(
       `${origin(port)}/picstore/static/image/rule_jinji.png`,
