@@ -14,10 +14,12 @@
 // Handlers return an envelope (ok / fail) or throw ApiError; field accessors on
 // `req` throw the 422 for a missing or malformed field themselves.
 
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db, TableSet } from './db'
 import { ApiError, needLogin, renewSession, type Envelope } from './envelope'
 import { Fields, type FormBody } from './fields'
+import type { Limiters } from './limits'
 import type { Payments } from './payment'
 import { resolveToken, type SessionPolicy, type User } from './session'
 
@@ -32,6 +34,10 @@ export interface AreaContext {
   uploadsDir: string
   /** The server console; tests collect the lines instead. Never give it a token. */
   log: (line: string) => void
+  /** The origin of the full URLs in replies (pictures, uploads, payment notices). */
+  originOf: (request: FastifyRequest) => string
+  /** Per-address counters for code sends, code guesses and uploads. */
+  limiters: Limiters
 }
 
 export interface Area extends TableSet {
@@ -43,12 +49,31 @@ export type OpenHandler = (req: ApiRequest, user: User | null) => Reply
 export type UserHandler = (req: ApiRequest, user: User) => Reply
 
 const ENDPOINT = /^[A-Za-z0-9_]+$/
-const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
+const LOOPBACK_HOST = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i
 
-/** Scheme, host and port the client used, for the full URLs some replies carry. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : '127.0.0.1'
-  return `${request.protocol}://${host}`
+/**
+ * Where replies point their full URLs. A configured origin wins. Otherwise the
+ * listening address, or the loopback name and port the caller used (localhost:5180,
+ * the dev server's proxy on 127.0.0.1:5173): the `Host` header may only name this
+ * machine, so a forged one cannot send pictures or payment notices elsewhere.
+ */
+export function originResolver(
+  app: FastifyInstance,
+  configured?: string,
+): (request: FastifyRequest) => string {
+  if (configured) {
+    const origin = configured.replace(/\/+$/, '')
+    return () => origin
+  }
+  return (request) => {
+    const host = request.host ?? ''
+    if (LOOPBACK_HOST.test(host)) return `http://${host.toLowerCase()}`
+    const address = app.server.address() as AddressInfo | string | null
+    if (!address || typeof address === 'string') return 'http://127.0.0.1'
+    const wildcard = address.address === '0.0.0.0' || address.address === '::'
+    const name = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+    return `http://${name}:${address.port}`
+  }
 }
 
 /** The request as a handler sees it: the form fields, the session token and the origin. */
@@ -56,14 +81,20 @@ export class ApiRequest extends Fields {
   readonly raw: FastifyRequest
   /** The `token` header; empty text when absent, as the app sends it when logged out. */
   readonly token: string
+  /** the server's own origin for full URLs (see `originResolver`) */
   readonly origin: string
 
-  constructor(request: FastifyRequest) {
+  constructor(request: FastifyRequest, origin: string) {
     super((request.body ?? {}) as FormBody)
     this.raw = request
     const token = request.headers.token
     this.token = typeof token === 'string' ? token : ''
-    this.origin = requestOrigin(request)
+    this.origin = origin
+  }
+
+  /** The caller's address, from the socket (no forwarded header is trusted). */
+  get address(): string {
+    return this.raw.ip
   }
 }
 
@@ -113,7 +144,7 @@ export class Api {
     this.app.post(url, async (request) => {
       // Only form bodies reach handlers; a multipart or other body here is a client mistake.
       if (!isFormEncoded(request)) throw new ApiError('请求格式错误：应为表单编码')
-      return handler(new ApiRequest(request))
+      return handler(new ApiRequest(request, this.ctx.originOf(request)))
     })
   }
 

@@ -83,11 +83,12 @@ describe('static files', () => {
     ['/uploads/files/4open_box.mp4', 'video/mp4'],
     ['/uploads/files/5open_box.mp4', 'video/mp4'],
     ['/picstore/static/image/diy.png', 'image/png'],
-  ])('%s is served as %s', async (url, type) => {
+  ])('%s is served as %s, and never sniffed as anything else', async (url, type) => {
     const { app } = await testServer()
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.rawPayload.length).toBeGreaterThan(1000)
   })
 

@@ -9,12 +9,13 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { Api, type Area, type AreaContext } from './api'
+import { Api, originResolver, type Area, type AreaContext } from './api'
 import { areas as allAreas } from './areas'
 import { openDatabase, type Db } from './db'
 import { ApiError, CODE, fail } from './envelope'
+import { createLimiters, DEFAULT_LIMITS, type RateLimits } from './limits'
 import { Payments } from './payment'
-import { DEFAULT_SESSION_TTL_SECONDS, RENEW_WINDOW_SECONDS } from './session'
+import { DEFAULT_SESSION_TTL_SECONDS, RENEW_GRACE_SECONDS, RENEW_WINDOW_SECONDS } from './session'
 import { registerUploads } from './uploads'
 
 const SERVER_DIR = fileURLToPath(new URL('.', import.meta.url))
@@ -46,6 +47,10 @@ export interface ServerOptions {
   onError?: (err: unknown) => void
   /** The console for sandbox notices, such as the login codes it "sends". */
   log?: (line: string) => void
+  /** Origin of the full URLs in replies; by default the listening address. */
+  origin?: string
+  /** Per-address limits; tests and load runs raise them. */
+  limits?: Partial<RateLimits>
 }
 
 export interface Sandbox {
@@ -61,6 +66,7 @@ declare module 'fastify' {
 }
 
 const API_BODY_LIMIT = 64 * 1024
+const UPLOAD_CSP = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'"
 
 function clientMessage(err: FastifyError): string {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
@@ -77,6 +83,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openDatabase(options.db ?? PATHS.db, areas, now())
   const payments = new Payments(db, { secret: options.paySecret, now })
+  // No logger: request logs would carry the `token` header.
+  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT })
+  const limiters = createLimiters({ ...DEFAULT_LIMITS, ...options.limits }, now)
   const ctx: AreaContext = {
     db,
     payments,
@@ -84,16 +93,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     policy: {
       ttlSeconds: options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS,
       renewWindowSeconds: options.renewWindowSeconds ?? RENEW_WINDOW_SECONDS,
+      renewGraceSeconds: RENEW_GRACE_SECONDS,
     },
     appVersion: { code: options.appCode ?? 223, check: options.appCheck ?? 1 },
     uploadsDir,
     log: options.log ?? ((line) => console.log(line)),
+    originOf: originResolver(app, options.origin),
+    limiters,
   }
-
-  // No logger: request logs would carry the `token` header.
-  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT })
   app.decorate('sandbox', { db, payments, ctx })
   app.addHook('onClose', async () => db.close())
+  // Every reply is what its type says: no browser may guess an upload into a page or a script.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
 
   // The API takes form bodies only; without these parsers a JSON or text body
   // is refused before it reaches a handler.
@@ -124,7 +137,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const api = new Api(app, ctx)
   for (const area of areas) area.register?.(api, ctx)
-  registerUploads(app, { dir: uploadsDir, now, onError })
+  registerUploads(app, { dir: uploadsDir, now, onError, originOf: ctx.originOf, limiters })
 
   // Static files. Uploaded media and the committed seed media share /uploads/files/.
   mkdirSync(join(uploadsDir, 'files'), { recursive: true })
@@ -133,6 +146,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ...common,
     root: [join(uploadsDir, 'files'), join(PATHS.site, 'uploads', 'files')],
     prefix: '/uploads/files/',
+    // Uploads share the app's origin: opened as a page, one runs no script and reaches no storage.
+    setHeaders: (reply) => void reply.header('content-security-policy', UPLOAD_CSP),
   })
   app.register(fastifyStatic, { ...common, root: PATHS.picstore, prefix: '/picstore/', decorateReply: false })
   app.register(fastifyStatic, {

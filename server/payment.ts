@@ -226,7 +226,7 @@ export class Payments {
     return row && toPayment(row)
   }
 
-  /** The order string for a payment, with the notice address on the origin the client used. */
+  /** The order string for a payment, with the notice address on the server's own origin. */
   orderString(payment: Payment, origin: string): string {
     return makeOrderString(
       {

@@ -1,6 +1,6 @@
 // Where pictures live. Stored paths are relative: "static/image/..." in the
 // picture store (served at /picstore/), "uploads/files/..." at the site root.
-// Replies carry full URLs on the origin the client used.
+// Replies carry full URLs on the server's own origin (req.origin).
 
 const PICSTORE = '/picstore/'
 

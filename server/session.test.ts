@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Area } from './api'
 import { areas } from './areas'
 import { ok } from './envelope'
-import { RENEW_WINDOW_SECONDS } from './session'
+import { endSession, RENEW_GRACE_SECONDS, RENEW_WINDOW_SECONDS } from './session'
 import { testServer } from './testing'
 
 // An endpoint that needs a login, standing in for the areas that will have them.
@@ -70,6 +70,35 @@ describe('re_login', () => {
 
     expect((await post('whoami', {}, token)).body).toMatchObject({ code: 200, data: { id: 1 } })
     expect((await post('whoami', {}, old)).body).toMatchObject({ code: 403 })
+    advance(RENEW_GRACE_SECONDS)
+    expect((await post('re_login', { re_login_id: '1' }, old)).body).toMatchObject({ code: 403 })
+  })
+
+  // Requests sent together all meet the expiry and each renews with the same old token.
+  it.each([
+    ['at once, by its owner', 0, 1, 'the same token'],
+    ['9 s later, by its owner', 9, 1, 'the same token'],
+    ['10 s later', 10, 1, 403],
+    ['at once, naming another user', 0, 2, 403],
+  ] as const)('the token just replaced, renewed again %s: %s', async (_case, later, userId, outcome) => {
+    const { post, advance, login, db } = await server()
+    const old = login(1)
+    advance(TTL + 60)
+    const first = ((await post('re_login', { re_login_id: '1' }, old)).body.data as { token: string }).token
+    advance(later)
+    const again = await post('re_login', { re_login_id: String(userId) }, old)
+    if (outcome === 403) expect(again.body).toMatchObject({ code: 403, msg: '请重新登录' })
+    else expect(again.body).toEqual({ code: 200, msg: 'success', data: { token: first } })
+    expect((await post('whoami', {}, first)).body).toMatchObject({ code: 200, data: { id: 1 } })
+    // the new token is kept only in a form the old token unlocks
+    expect(JSON.stringify(db.prepare('SELECT * FROM session_renewals').all())).not.toContain(first)
+  })
+
+  it('the token just replaced renews nothing once the new session has ended', async () => {
+    const { post, login, db } = await server()
+    const old = login(1)
+    const first = ((await post('re_login', { re_login_id: '1' }, old)).body.data as { token: string }).token
+    endSession(db, first)
     expect((await post('re_login', { re_login_id: '1' }, old)).body).toMatchObject({ code: 403 })
   })
 

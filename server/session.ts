@@ -7,15 +7,22 @@ import { addMissingColumns, type Db, type TableSet } from './db'
 export const DEFAULT_SESSION_TTL_SECONDS = 7 * 24 * 3600
 /** How long after expiry a session may still be renewed; later the token is simply unknown. */
 export const RENEW_WINDOW_SECONDS = 30 * 24 * 3600
+/**
+ * How long a token just replaced by renewal still renews, to the same new token: requests
+ * sent together all meet the expiry, and the slower renewals must not sign the user out.
+ */
+export const RENEW_GRACE_SECONDS = 10
 
 export interface SessionPolicy {
   ttlSeconds: number
   renewWindowSeconds: number
+  renewGraceSeconds: number
 }
 
 export const defaultPolicy: SessionPolicy = {
   ttlSeconds: DEFAULT_SESSION_TTL_SECONDS,
   renewWindowSeconds: RENEW_WINDOW_SECONDS,
+  renewGraceSeconds: RENEW_GRACE_SECONDS,
 }
 
 export interface User {
@@ -59,6 +66,12 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+CREATE TABLE IF NOT EXISTS session_renewals (
+  old_hash   TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL,
+  new_sealed TEXT NOT NULL,
+  renewed_at INTEGER NOT NULL
+);
 `,
   migrate(db) {
     // Push ids of the last login's device; a cancelled account keeps its row but no longer logs in.
@@ -191,10 +204,20 @@ export function resolveToken(
   return user ? { state: 'valid', user } : { state: 'none' }
 }
 
+// The new token of a renewal, kept for the grace window under a key only the old token
+// gives, so the database alone still logs nobody in.
+function seal(oldToken: string, newToken: string): string {
+  const key = createHash('sha256').update(`renewal:${oldToken}`).digest()
+  const plain = Buffer.from(newToken, 'hex')
+  return Buffer.from(plain.map((byte, i) => byte ^ key[i]!)).toString('hex')
+}
+const unseal = seal
+
 /**
  * Renewal needs proof of the old session: the caller must present that user's
  * own token (expired or still valid). A user id alone proves nothing, since ids
- * are shown in the app. On success the old session ends and a new token is issued.
+ * are shown in the app. On success the old session ends and a new token is issued;
+ * for a few seconds the old token, by the same user, answers that same new token.
  */
 export function renewSession(
   db: Db,
@@ -203,12 +226,36 @@ export function renewSession(
   { now = Date.now(), policy = defaultPolicy }: SessionClock = {},
 ): string | null {
   return db.transaction(() => {
-    const row = findSession(db, oldToken, now, policy)
     // A cancelled account renews nothing, should a session of it have been left behind.
-    if (!row || row.user_id !== userId || !findUser(db, userId)) return null
+    if (!TOKEN.test(oldToken) || !findUser(db, userId)) return null
+    const row = findSession(db, oldToken, now, policy)
+    if (!row) return recentRenewal(db, userId, oldToken, now, policy)
+    if (row.user_id !== userId) return null
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(oldToken))
-    return createSession(db, userId, { now, policy })
+    const token = createSession(db, userId, { now, policy })
+    db.prepare('DELETE FROM session_renewals WHERE renewed_at <= ?').run(
+      now - policy.renewGraceSeconds * 1000,
+    )
+    db.prepare(
+      'INSERT OR REPLACE INTO session_renewals (old_hash, user_id, new_sealed, renewed_at) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(oldToken), userId, seal(oldToken, token), now)
+    return token
   })()
+}
+
+/** The token a renewal of `oldToken` gave within the grace window, while that session lives. */
+function recentRenewal(db: Db, userId: number, oldToken: string, now: number, policy: SessionPolicy) {
+  const renewal = db
+    .prepare<[string], { user_id: number; new_sealed: string; renewed_at: number }>(
+      'SELECT user_id, new_sealed, renewed_at FROM session_renewals WHERE old_hash = ?',
+    )
+    .get(hashToken(oldToken))
+  if (!renewal || renewal.user_id !== userId || now - renewal.renewed_at >= policy.renewGraceSeconds * 1000) {
+    return null
+  }
+  const token = unseal(oldToken, renewal.new_sealed)
+  const live = findSession(db, token, now, policy)
+  return live && live.user_id === userId && live.expires_at > now ? token : null
 }
 
 export function endSession(db: Db, token: string): void {

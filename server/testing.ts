@@ -36,6 +36,8 @@ export async function testServer(options: ServerOptions = {}) {
     now: () => now,
     onError: (err) => errors.push(err),
     log: (line) => logs.push(line),
+    // what inject() sends as its Host
+    origin: 'http://localhost:80',
     ...options,
   })
   onTestFinished(async () => {

@@ -29,6 +29,9 @@ describe('uploads_img', () => {
     const fetched = await app.inject({ url: `/${path}` })
     expect(fetched.statusCode).toBe(200)
     expect(fetched.rawPayload.equals(samples.png)).toBe(true)
+    // on the app's origin, an upload opened as a page can neither be sniffed into one nor run anything
+    expect(fetched.headers['x-content-type-options']).toBe('nosniff')
+    expect(fetched.headers['content-security-policy']).toMatch(/^sandbox; default-src 'none'/)
   })
 
   it('gives two uploads of the same file two names', async () => {

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { requestOrigin } from './api'
+import { TOO_MANY, type Limiters } from './limits'
 
 export const MB = 1024 * 1024
 export const UPLOAD_IMG_MAX_BYTES = 20 * MB
@@ -93,16 +93,30 @@ export interface UploadOptions {
   dir: string
   now: () => number
   onError: (err: unknown) => void
+  /** origin of `path2` */
+  originOf: (request: FastifyRequest) => string
+  /** the per-address upload quota */
+  limiters: Limiters
 }
 
 const TOO_LARGE = '文件过大'
 
-export function registerUploads(app: FastifyInstance, { dir, now, onError }: UploadOptions): void {
+export function registerUploads(
+  app: FastifyInstance,
+  { dir, now, onError, originOf, limiters }: UploadOptions,
+): void {
+  const { uploads, uploadBytes, limits } = limiters
   async function receive(
     request: FastifyRequest,
     { maxBytes, kinds, wrongType }: Receive,
   ): Promise<Received> {
     if (!request.isMultipart()) return { ok: false, msg: '请选择要上传的文件' }
+    // Counted before the body is read, so a refused caller costs no disk and little time.
+    const address = request.ip
+    if (uploads.used(address) >= limits.uploads || uploadBytes.used(address) >= limits.uploadBytes) {
+      return { ok: false, msg: TOO_MANY }
+    }
+    uploads.add(address)
     let bytes: Buffer
     try {
       const part = await request.file({
@@ -113,6 +127,7 @@ export function registerUploads(app: FastifyInstance, { dir, now, onError }: Upl
         return { ok: false, msg: '请选择要上传的文件' }
       }
       bytes = await part.toBuffer()
+      uploadBytes.add(address, bytes.length)
     } catch (err) {
       // Everything thrown while reading the body is about the body: too large, or
       // not well-formed multipart (no boundary, cut short).
@@ -155,7 +170,7 @@ export function registerUploads(app: FastifyInstance, { dir, now, onError }: Upl
     return {
       code: 200,
       msg: '上传成功',
-      data: { path: got.path, path2: `${requestOrigin(request)}/${got.path}` },
+      data: { path: got.path, path2: `${originOf(request)}/${got.path}` },
     }
   })
 

@@ -1,6 +1,6 @@
 // Seed texts of the content entries, one per type id the app asks for.
 // "{{picstore}}" stands for the picture store's root URL; the reply fills in the
-// origin the client used, so pictures load on any address the sandbox is reached at.
+// server's own origin (req.origin), set by configuration or the listening address.
 
 export interface ContentEntry {
   typeId: number

@@ -39,16 +39,16 @@ describe('danye', () => {
     }
   })
 
-  it('builds picture addresses on the origin the client used', async () => {
-    const { app } = await testServer()
+  it("builds picture addresses on the server's own origin, whatever Host the request names", async () => {
+    const { app } = await testServer({ origin: 'https://sandbox.example:8443' })
     const res = await app.inject({
       method: 'POST',
       url: '/api/danye',
-      headers: { host: '192.168.1.20:5180', 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'type_id=16',
     })
     expect(res.json().data.content).toContain(
-      'src="http://192.168.1.20:5180/picstore/static/image/rule_jinji.png"',
+      'src="https://sandbox.example:8443/picstore/static/image/rule_jinji.png"',
     )
   })
 

@@ -283,7 +283,7 @@ describe('mobile_login and email_login', () => {
 
 describe('the sandbox outbox', () => {
   it('lists the last 50 codes, newest first', async () => {
-    const { post, outbox, advance } = await testServer()
+    const { post, outbox, advance } = await testServer({ limits: { codeSends: 100 } })
     for (let i = 0; i < 52; i++) {
       await post('send_sms', { mobile: `1380000${String(i).padStart(4, '0')}` })
       advance(1)

@@ -7,6 +7,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Area, ApiRequest } from '../api'
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
+import { TOO_MANY } from '../limits'
 import { formatCents } from '../money'
 import { AVATARS } from '../pictures'
 import { createSession } from '../session'
@@ -130,7 +131,8 @@ CREATE TABLE IF NOT EXISTS sandbox_outbox (
   sent_at INTEGER NOT NULL
 );
 `,
-  register(api, { db, now, policy, log }) {
+  register(api, { db, now, policy, log, limiters }) {
+    const { codeSends, codeGuesses, limits } = limiters
     // Only the newest code of an account counts: sending again replaces the last one.
     const latestCode = db.prepare<[Kind, string], CodeRow>(
       'SELECT * FROM login_codes WHERE kind = ? AND account = ? ORDER BY id DESC LIMIT 1',
@@ -160,6 +162,9 @@ CREATE TABLE IF NOT EXISTS sandbox_outbox (
 
     function send(kind: Kind) {
       return (req: ApiRequest) => {
+        // Every request counts, so walking through numbers is slowed whatever it sends.
+        if (codeSends.used(req.address) >= limits.codeSends) throw new ApiError(TOO_MANY)
+        codeSends.add(req.address)
         const account = readAccount(req, kind)
         const at = now()
         const code = String(randomInt(1_000_000)).padStart(6, '0')
@@ -198,6 +203,8 @@ CREATE TABLE IF NOT EXISTS sandbox_outbox (
         const clientid = readDeviceId(req, 'clientid')
         const idfv = readDeviceId(req, 'idfv')
         const at = now()
+        // Past the limit the code is not even looked at, so guessing across many accounts stops too.
+        if (codeGuesses.used(req.address) >= limits.codeGuesses) throw new ApiError(TOO_MANY)
 
         // One transaction, so a counted wrong try is kept while a refused login changes nothing else.
         const outcome = db.transaction((): { refusal: string } | { reply: LoginReply } => {
@@ -218,7 +225,10 @@ CREATE TABLE IF NOT EXISTS sandbox_outbox (
               }))
           return { reply: { token, user_id: userId, coupon_list: couponList } }
         })()
-        if ('refusal' in outcome) throw new ApiError(outcome.refusal)
+        if ('refusal' in outcome) {
+          codeGuesses.add(req.address)
+          throw new ApiError(outcome.refusal)
+        }
         return ok(outcome.reply, '登录成功')
       }
     }

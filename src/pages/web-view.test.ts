@@ -2,16 +2,51 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, ok } from '../../test/harness'
 import type setup from './web-view'
 
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
+// scripts, but under an opaque origin: no reach into the app's storage
+const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups'
+
 describe('web view', () => {
   it.each([
-    ['https://kefu.example.com/chat?id=1', 'https://kefu.example.com/chat?id=1'],
-    ['javascript:alert(1)', ''],
-    [undefined, ''],
-  ])('opens the stored link %s as %j', async (link, url) => {
+    ['https://kefu.example.com/chat?id=1', 'https://kefu.example.com/chat?id=1', FRAME_SANDBOX],
+    ['javascript:alert(1)', '', FRAME_SANDBOX],
+    ['https://', '', FRAME_SANDBOX],
+    [undefined, '', FRAME_SANDBOX],
+    // the app's own origin (the test app runs on https://sandbox.test/): never scripts and origin together
+    [
+      'https://sandbox.test/uploads/files/x.html',
+      'https://sandbox.test/uploads/files/x.html',
+      OWN_ORIGIN_SANDBOX,
+    ],
+    [
+      'HTTPS://Sandbox.Test:443/#/pages/user/index',
+      'HTTPS://Sandbox.Test:443/#/pages/user/index',
+      OWN_ORIGIN_SANDBOX,
+    ],
+    ['https://sandbox.test.evil.example/', 'https://sandbox.test.evil.example/', FRAME_SANDBOX],
+  ])('opens the stored link %s as %j, framed with %j', async (link, url, sandbox) => {
     const app = await createTestApp()
     if (link) app.storage.set('wx_link', link)
     const model = await app.open<typeof setup>('pages/web-view')
     expect(model.state.url).toBe(url)
+    expect(model.state.sandbox).toBe(sandbox)
+  })
+
+  it('frames the origins the settings name (API, pictures) as its own too', async () => {
+    const app = await createTestApp()
+    Object.assign(app.settings, {
+      siteBaseUrl: 'https://api.example.com/api/',
+      assetBaseUrl: 'https://img.example.com/',
+    })
+    for (const [link, sandbox] of [
+      ['https://api.example.com/uploads/files/a.html', OWN_ORIGIN_SANDBOX],
+      ['https://img.example.com/a.html', OWN_ORIGIN_SANDBOX],
+      ['https://kefu.example.com/', FRAME_SANDBOX],
+    ]) {
+      app.storage.set('wx_link', link)
+      const model = await app.open<typeof setup>('pages/web-view')
+      expect(model.state.sandbox, link).toBe(sandbox)
+    }
   })
 
   it('over a tab root switches back to that tab after 2000 ms', async () => {
