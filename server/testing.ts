@@ -6,10 +6,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
+import { PLAYERS } from './areas/boxes-seed'
 import { OUTBOX_PATH } from './areas/login'
 import { createSession } from './session'
 
 export const START = Date.parse('2026-12-23T10:00:00+08:00')
+
+/** Accounts every fresh database has: the two demo users and the players of the seeded draws. */
+export const SEEDED_USERS = 2 + PLAYERS.length
+/** The id of the first account a test creates. */
+export const FIRST_NEW_USER_ID = SEEDED_USERS + 1
 
 export interface OutboxEntry {
   account: string
