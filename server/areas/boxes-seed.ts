@@ -5,6 +5,7 @@
 import type { Db } from '../db'
 import { AVATARS } from '../pictures'
 import { DAY_MS, dayPeriod } from '../periods'
+import { recordPaidOrder } from './boxes'
 
 export const GRADES = [
   // id, title, display order (rarest first), badge, card face
@@ -381,17 +382,8 @@ export function seedHistory(db: Db, now: number): void {
   const rates = db.prepare<[number], { grade_id: number; rate_ppm: number }>(
     'SELECT grade_id, rate_ppm FROM box_grades WHERE box_id = ? ORDER BY grade_id',
   )
-  const inStock = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM prizes WHERE box_id = ? AND grade_id = ? AND stock > 0 ORDER BY sort',
-  )
-  const takeStock = db.prepare('UPDATE prizes SET stock = stock - 1 WHERE id = ?')
-  const insertOrder = db.prepare(
-    `INSERT INTO draw_orders (user_id, box_id, activity_type, num, total_cents, free, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 2, ?)`,
-  )
-  const insertDraw = db.prepare(
-    `INSERT INTO draws (order_id, user_id, box_id, prize_id, grade_id, price_cents, drawn_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const stocked = db.prepare<[number, number], { id: number; stock: number }>(
+    'SELECT id, stock FROM prizes WHERE box_id = ? AND grade_id = ? AND stock > 0 ORDER BY sort',
   )
   const drawnFrom = new Map<number, number>()
 
@@ -410,24 +402,23 @@ export function seedHistory(db: Db, now: number): void {
 
   for (const o of planOrders(demo, players, now)) {
     const b = box.get(o.box)!
-    const free = b.activity_type === 5 && rand() < 0.5 ? 1 : 0
-    const price = (i: number) =>
-      free ? 0 : i === 0 && b.first_price_cents !== null ? b.first_price_cents : b.price_cents
-    let total = 0
-    for (let i = 0; i < o.num; i++) total += price(i)
-    const orderId = Number(
-      insertOrder.run(o.user, o.box, b.activity_type, o.num, total, free, o.at).lastInsertRowid,
-    )
-    for (let i = 0; i < o.num; i++) {
-      let grade = pickGrade(o.box)
-      let prizes = inStock.all(o.box, grade)
-      if (prizes.length === 0) {
-        grade = 1
-        prizes = inStock.all(o.box, 1)
-      }
-      const prize = prizes[Math.floor(rand() * prizes.length)]!
-      takeStock.run(prize.id)
-      insertDraw.run(orderId, o.user, o.box, prize.id, grade, price(i), o.at)
-    }
+    const free = b.activity_type === 5 && rand() < 0.5
+    // stock this order has taken already, so one order never draws more than there is
+    const taken = new Map<number, number>()
+    const inStock = (boxId: number, grade: number) =>
+      stocked.all(boxId, grade).filter((p) => p.stock > (taken.get(p.id) ?? 0))
+    const draws = Array.from({ length: o.num }, (_, i) => {
+      let prizes = inStock(o.box, pickGrade(o.box))
+      if (prizes.length === 0) prizes = inStock(o.box, 1)
+      const prizeId = prizes[Math.floor(rand() * prizes.length)]!.id
+      taken.set(prizeId, (taken.get(prizeId) ?? 0) + 1)
+      const priceCents = free
+        ? 0
+        : i === 0 && b.first_price_cents !== null
+          ? b.first_price_cents
+          : b.price_cents
+      return { prizeId, priceCents }
+    })
+    recordPaidOrder(db, { userId: o.user, boxId: o.box, draws, at: o.at, free })
   }
 }

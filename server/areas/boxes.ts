@@ -119,6 +119,57 @@ CREATE INDEX IF NOT EXISTS draws_time ON draws (drawn_at, user_id);
 CREATE INDEX IF NOT EXISTS draws_order ON draws (order_id);
 `
 
+export interface PaidOrder {
+  userId: number
+  boxId: number
+  /** One entry per draw: the prize drawn and what that draw cost. */
+  draws: { prizeId: number; priceCents: number }[]
+  at: number
+  free?: boolean
+}
+
+/**
+ * Stores a paid draw order and its draws, taking each prize from stock. Every
+ * count of the first tab reads these rows. Call inside a transaction.
+ */
+export function recordPaidOrder(db: Db, order: PaidOrder): number {
+  const box = db
+    .prepare<[number], { activity_type: number }>('SELECT activity_type FROM boxes WHERE id = ?')
+    .get(order.boxId)
+  if (!box) throw new Error(`no box ${order.boxId}`)
+  const total = order.draws.reduce((sum, d) => sum + d.priceCents, 0)
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO draw_orders (user_id, box_id, activity_type, num, total_cents, free, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        order.userId,
+        order.boxId,
+        box.activity_type,
+        order.draws.length,
+        total,
+        order.free ? 1 : 0,
+        ORDER_PAID,
+        order.at,
+      ).lastInsertRowid,
+  )
+  const take = db.prepare<[number, number], { grade_id: number }>(
+    'UPDATE prizes SET stock = stock - 1 WHERE id = ? AND box_id = ? AND stock > 0 RETURNING grade_id',
+  )
+  const insert = db.prepare(
+    `INSERT INTO draws (order_id, user_id, box_id, prize_id, grade_id, price_cents, drawn_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const d of order.draws) {
+    const prize = take.get(d.prizeId, order.boxId)
+    if (!prize) throw new Error(`prize ${d.prizeId} of box ${order.boxId} is out of stock`)
+    insert.run(orderId, order.userId, order.boxId, d.prizeId, prize.grade_id, d.priceCents, order.at)
+  }
+  return orderId
+}
+
 /** "0.50%" for 5000 ppm: two decimals, the third rounded. */
 export function ratePro(ppm: number): string {
   return `${formatCents(Math.round(ppm / 100))}%`
