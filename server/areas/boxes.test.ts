@@ -60,9 +60,12 @@ describe('box_cate and blind_box_list', () => {
       title: '星夜奇遇赏',
       remarks: '动漫手办 · 抽一件少一件',
       price: '19.90',
-      shang_cate: [
-        { id: 4, title: '传说', rate_pro: '0.80%', bg_img_url: expect.stringMatching(/grade_4\.svg$/) },
-      ],
+    })
+    expect(rows[0]!.shang_cate[0]).toEqual({
+      id: 4,
+      title: '传说',
+      rate_pro: '0.80%',
+      bg_img_url: 'http://localhost:80/picstore/static/image/grade_4.svg',
     })
     // every third box has no remark line
     expect(rows[2]).toMatchObject({ remarks: '' })
