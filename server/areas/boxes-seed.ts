@@ -74,7 +74,7 @@ const THEMES: Record<number, { words: string[]; items: Record<number, string[]> 
 const PRICES = [990, 1990, 2990, 3990, 1490]
 /** Per grade: stock, value and conversion value in cents. */
 const PRIZE_TERMS: Record<number, { stock: number; price: number; recovery: number }> = {
-  4: { stock: 2, price: 59900, recovery: 39900 },
+  4: { stock: 4, price: 59900, recovery: 39900 },
   2: { stock: 6, price: 19900, recovery: 12000 },
   3: { stock: 30, price: 5900, recovery: 3000 },
   1: { stock: 200, price: 1500, recovery: 600 },
