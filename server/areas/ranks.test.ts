@@ -91,10 +91,13 @@ describe('day_rank', () => {
     expect(day.my_award).not.toHaveProperty('award')
   })
 
-  it.each([{}, { type: '3' }, { type: 'day' }])('refuses %j with 422', async (fields) => {
-    const { post } = await testServer()
-    expect((await post('day_rank', fields)).body).toMatchObject({ code: 422, data: null })
-  })
+  it.each<Record<string, string>>([{}, { type: '3' }, { type: 'day' }])(
+    'refuses %j with 422',
+    async (fields) => {
+      const { post } = await testServer()
+      expect((await post('day_rank', fields)).body).toMatchObject({ code: 422, data: null })
+    },
+  )
 })
 
 describe('upper_rank', () => {
