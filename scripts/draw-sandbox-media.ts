@@ -1,16 +1,18 @@
 // Re-draws the sandbox server's committed pictures and media (dev time only):
-//   npx tsx scripts/draw-sandbox-media.ts
+//   npx tsx scripts/draw-sandbox-media.ts         everything
+//   npx tsx scripts/draw-sandbox-media.ts --art   only the catalogue's SVG artwork (no Chromium, no ffmpeg)
 // Pictures are HTML pages screenshotted by Chromium (CHROMIUM_PATH, default
 // /usr/bin/chromium, with a Chinese font installed); videos and sounds are put
 // together by ffmpeg from those pictures and generated tones. Neither tool is
 // needed to run or test the server: only the output files are committed.
 
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
+import { artFiles } from './sandbox-art'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server')
 const IMAGE = join(ROOT, 'picstore', 'static', 'image')
@@ -299,11 +301,22 @@ async function drawMedia(page: Page) {
   }
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-try {
-  const page = await browser.newPage()
-  await drawPictures(page)
-  await drawMedia(page)
-} finally {
-  await browser.close()
+function drawArt() {
+  mkdirSync(IMAGE, { recursive: true })
+  for (const [name, text] of Object.entries(artFiles())) {
+    writeFileSync(join(IMAGE, name), text)
+    console.log('drew', join(IMAGE, name))
+  }
+}
+
+drawArt()
+if (!process.argv.includes('--art')) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  try {
+    const page = await browser.newPage()
+    await drawPictures(page)
+    await drawMedia(page)
+  } finally {
+    await browser.close()
+  }
 }

@@ -17,8 +17,11 @@ export interface TableSet {
    * since, indexes on them); runs on every open after `schema`, so keep it idempotent.
    */
   migrate?: (db: Db) => void
-  /** Inserts the area's seed rows; runs once per database (recorded in `seeds`). */
-  seed?: (db: Db) => void
+  /**
+   * Inserts the area's seed rows; runs once per database (recorded in `seeds`).
+   * `now` is the clock of the opening, so seeded history lies around the day the database was made.
+   */
+  seed?: (db: Db, now: number) => void
 }
 
 const CORE_SCHEMA = `
@@ -48,7 +51,7 @@ export function openDatabase(file: string, parts: readonly TableSet[], now = Dat
       if (part.schema) db.exec(part.schema)
       part.migrate?.(db)
       if (part.seed && !seeded.get(part.name)) {
-        part.seed(db)
+        part.seed(db, now)
         markSeeded.run(part.name, now)
       }
     }

@@ -6,16 +6,29 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
+import { recordPaidOrder } from './areas/boxes'
+import { PLAYERS } from './areas/boxes-seed'
 import { OUTBOX_PATH } from './areas/login'
 import { createSession } from './session'
 
 export const START = Date.parse('2026-12-23T10:00:00+08:00')
+
+/** Accounts every fresh database has: the two demo users and the players of the seeded draws. */
+export const SEEDED_USERS = 2 + PLAYERS.length
+/** The id of the first account a test creates. */
+export const FIRST_NEW_USER_ID = SEEDED_USERS + 1
 
 export interface OutboxEntry {
   account: string
   code: string
   kind: 'sms' | 'email'
   at: string
+}
+
+export interface DrawOptions {
+  grade?: number
+  num?: number
+  priceCents?: number
 }
 
 export interface Reply {
@@ -95,6 +108,25 @@ export async function testServer(options: ServerOptions = {}) {
     /** A session for a seeded user (1 and 2 exist), on the test clock; returns its token. */
     login(userId = 1): string {
       return createSession(app.sandbox.db, userId, { now, policy: app.sandbox.ctx.policy })
+    },
+    /**
+     * A paid order of `num` draws from a box at the test clock's time, each a
+     * prize of `grade` in stock, at the box's price unless told. Returns the order id.
+     */
+    draw(userId: number, boxId: number, { grade = 1, num = 1, priceCents }: DrawOptions = {}): number {
+      const db = app.sandbox.db
+      const price =
+        priceCents ??
+        db.prepare<[number], { p: number }>('SELECT price_cents AS p FROM boxes WHERE id = ?').get(boxId)!.p
+      const prizes = db
+        .prepare<[number, number], { id: number; stock: number }>(
+          'SELECT id, stock FROM prizes WHERE box_id = ? AND grade_id = ? AND stock > 0 ORDER BY id',
+        )
+        .all(boxId, grade)
+        .flatMap((p) => Array<number>(p.stock).fill(p.id))
+      if (prizes.length < num) throw new Error(`box ${boxId} has fewer than ${num} prizes of grade ${grade}`)
+      const draws = prizes.slice(0, num).map((prizeId) => ({ prizeId, priceCents: price }))
+      return db.transaction(() => recordPaidOrder(db, { userId, boxId, draws, at: now }))()
     },
     /** A form-encoded POST to /api/<endpoint>, as the app's request client sends it. */
     post,

@@ -4,11 +4,32 @@
 import type { Area } from '../api'
 import { payments } from '../payment'
 import { auth } from './auth'
+import { boxes } from './boxes'
+import { claims } from './claims'
 import { content } from './content'
 import { coupons } from './coupons'
 import { giftCodes } from './gift-codes'
+import { home } from './home'
 import { login } from './login'
+import { ranks } from './ranks'
+import { records } from './records'
+import { rewards } from './rewards'
 import { user } from './user'
 import { version } from './version'
 
-export const areas: readonly Area[] = [auth, payments, coupons, login, user, giftCodes, content, version]
+export const areas: readonly Area[] = [
+  auth,
+  payments,
+  coupons,
+  login,
+  user,
+  giftCodes,
+  content,
+  version,
+  rewards,
+  boxes,
+  claims,
+  home,
+  records,
+  ranks,
+]

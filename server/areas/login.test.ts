@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../testing'
+import { FIRST_NEW_USER_ID, SEEDED_USERS, testServer } from '../testing'
 import { OUTBOX_PATH } from './login'
 
 const PHONE = '13912345678'
@@ -110,7 +110,7 @@ describe('mobile_login and email_login', () => {
       msg: '登录成功',
       data: {
         token: expect.stringMatching(/^[0-9a-f]{64}$/),
-        user_id: 3,
+        user_id: FIRST_NEW_USER_ID,
         coupon_list: [
           { title: '满10减2', title2: '抽赏通用，7天内有效', discount_quota: '2.00' },
           { title: '满30减5', title2: '抽赏通用，7天内有效', discount_quota: '5.00' },
@@ -121,7 +121,14 @@ describe('mobile_login and email_login', () => {
     const { token } = first.body.data as { token: string }
     const info = await post('getUserInfo', {}, token)
     expect(info.body.data).toMatchObject({
-      users: { id: 3, name: '用户5678', integral: '10.00', is_recharge: 1, share_is: 1, grade: 'LV.1' },
+      users: {
+        id: FIRST_NEW_USER_ID,
+        name: '用户5678',
+        integral: '10.00',
+        is_recharge: 1,
+        share_is: 1,
+        grade: 'LV.1',
+      },
       grade: { level: 'LV.1', title: '青铜会员' },
     })
     expect((info.body.data as { users: { headimg: string } }).users.headimg).toMatch(
@@ -140,7 +147,7 @@ describe('mobile_login and email_login', () => {
 
     advance(60)
     const again = await signIn(PHONE)
-    expect(again.body).toMatchObject({ code: 200, data: { user_id: 3, coupon_list: '' } })
+    expect(again.body).toMatchObject({ code: 200, data: { user_id: FIRST_NEW_USER_ID, coupon_list: '' } })
     expect((again.body.data as { token: string }).token).not.toBe(token)
     // Both sessions work: a second device does not log out the first.
     expect((await post('getUserInfo', {}, token)).body).toMatchObject({ code: 200 })
@@ -150,14 +157,19 @@ describe('mobile_login and email_login', () => {
   it('an e-mail login creates a user named with four random digits and finds it again in any case', async () => {
     const { signIn, advance, db } = await testServer()
     const first = await signIn('New_User@Mail.com')
-    expect(first.body).toMatchObject({ code: 200, data: { user_id: 3, coupon_list: expect.any(Array) } })
-    expect(db.prepare('SELECT name, mobile, email FROM users WHERE id = 3').get()).toEqual({
+    expect(first.body).toMatchObject({
+      code: 200,
+      data: { user_id: FIRST_NEW_USER_ID, coupon_list: expect.any(Array) },
+    })
+    expect(db.prepare('SELECT name, mobile, email FROM users WHERE id = ?').get(FIRST_NEW_USER_ID)).toEqual({
       name: expect.stringMatching(/^用户\d{4}$/),
       mobile: '',
       email: 'new_user@mail.com',
     })
     advance(60)
-    expect((await signIn('new_user@mail.com')).body).toMatchObject({ data: { user_id: 3, coupon_list: '' } })
+    expect((await signIn('new_user@mail.com')).body).toMatchObject({
+      data: { user_id: FIRST_NEW_USER_ID, coupon_list: '' },
+    })
   })
 
   it.each([
@@ -257,7 +269,7 @@ describe('mobile_login and email_login', () => {
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ code: 422, msg, data: null })
     expect(errors).toEqual([])
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: SEEDED_USERS })
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ServerOptions } from '../app'
-import { samples, testServer } from '../testing'
+import { FIRST_NEW_USER_ID, samples, testServer } from '../testing'
 import { shanghaiMonth } from './user'
 
 const ORIGIN = 'http://localhost:80'
@@ -224,9 +224,14 @@ describe('user_log_off', () => {
     expect((await post('getUserInfo', {}, neighbour)).body).toMatchObject({ code: 200 })
 
     const again = await signIn('13800000001')
-    expect(again.body).toMatchObject({ code: 200, data: { user_id: 3, coupon_list: expect.any(Array) } })
+    expect(again.body).toMatchObject({
+      code: 200,
+      data: { user_id: FIRST_NEW_USER_ID, coupon_list: expect.any(Array) },
+    })
     const fresh = await post('getUserInfo', {}, (again.body.data as { token: string }).token)
-    expect(fresh.body.data).toMatchObject({ users: { id: 3, integral: '10.00', mobile: '138****0001' } })
+    expect(fresh.body.data).toMatchObject({
+      users: { id: FIRST_NEW_USER_ID, integral: '10.00', mobile: '138****0001' },
+    })
     expect(db.prepare('SELECT cancelled_at FROM users WHERE id = 1').get()).toEqual({
       cancelled_at: expect.any(Number),
     })
