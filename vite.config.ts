@@ -2,6 +2,8 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { ENTRY_PAGE, tabBar } from './src/core/routes'
+import { firstScreenPreload } from './scripts/firstScreenPreload'
 
 export default defineConfig({
   // relative, so the same build works from any folder of any server
@@ -10,6 +12,14 @@ export default defineConfig({
     vue(),
     // Vant parts used in templates are imported with their own styles, nothing else
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // the first tab's model, view and pictures load beside the entry script
+    firstScreenPreload({
+      modules: [`src/${ENTRY_PAGE}.ts`, `src/${ENTRY_PAGE}.vue`],
+      pictures: [
+        'src/static/title.png',
+        ...tabBar.list.map((tab) => `src/${tab.route === ENTRY_PAGE ? tab.selectedIcon : tab.icon}`),
+      ],
+    }),
   ],
   build: {
     target: 'es2022',
