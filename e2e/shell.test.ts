@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { topScreen, usePhone } from './browser'
 
@@ -46,6 +48,33 @@ describe('the shell', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/seting/setting')
     await page.goBack()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/index')
+  })
+})
+
+describe('screen code', () => {
+  it('is fetched while the app is idle, so that a screen opened later asks for none', async () => {
+    const built = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets')).filter((name) =>
+      name.endsWith('.js'),
+    )
+    const page = await phone.open()
+    const asked = new Set<string>()
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').at(-1)!
+      if (name.endsWith('.js')) asked.add(name)
+    })
+    // what the first screen loaded came before the listener: count it from the page's own record
+    for (const name of await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name.split('/').at(-1)!),
+    ))
+      if (name.endsWith('.js')) asked.add(name)
+    await expect.poll(() => built.filter((name) => !asked.has(name)), { timeout: 10_000 }).toEqual([])
+
+    const before = asked.size
+    await page.locator('.q-tabbar').getByText('晒图').click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/pic/index')
+    await page.goto(phone.baseUrl + '#/pages/user/seting/gywm')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/seting/gywm')
+    expect(asked.size).toBe(before)
   })
 })
 

@@ -7,7 +7,8 @@ import { resolveSettings } from './core/settings'
 import placeholderSetup from './components/placeholder'
 import PlaceholderView from './components/placeholder.vue'
 import { createWebPlatform } from './platform/web'
-import { viewLoader } from './screens'
+import { prefetchWhenIdle } from './platform/web/prefetch'
+import { screenCode, viewLoader } from './screens'
 import './styles/base.css'
 
 declare global {
@@ -27,10 +28,11 @@ async function start() {
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
   })
+  const views = import.meta.glob<{ default: unknown }>('./pages/**/*.vue')
   const core = createCore({
     platform: web.platform,
     settings,
-    loadScreen: viewLoader(import.meta.glob<{ default: unknown }>('./pages/**/*.vue')),
+    loadScreen: viewLoader(views),
     placeholder: { setup: placeholderSetup, view: PlaceholderView },
   })
   createApp(App, { web }).mount('#app')
@@ -49,6 +51,8 @@ async function start() {
     document.getElementById('launch')?.remove()
     performance.mark('quillmere:first-screen')
   })
+  // the other screens' code, once the first screen is up
+  prefetchWhenIdle(screenCode(views))
 }
 
 void start()
