@@ -1,5 +1,7 @@
 // npm run bench: what the first tab weighs, how soon it is painted next to a bare Vue + Vant page
 // and a page with no script, and what one request round costs in the core.
+// BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
+// it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'

@@ -49,7 +49,6 @@ async function start() {
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
-    performance.mark('quillmere:first-screen')
   })
   // the other screens' code, once the first screen is up
   prefetchWhenIdle(screenCode(views))
