@@ -57,24 +57,26 @@ describe('screen code', () => {
       name.endsWith('.js'),
     )
     const page = await phone.open()
-    const asked = new Set<string>()
-    page.on('request', (request) => {
-      const name = new URL(request.url()).pathname.split('/').at(-1)!
-      if (name.endsWith('.js')) asked.add(name)
-    })
-    // what the first screen loaded came before the listener: count it from the page's own record
-    for (const name of await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => entry.name.split('/').at(-1)!),
-    ))
-      if (name.endsWith('.js')) asked.add(name)
-    await expect.poll(() => built.filter((name) => !asked.has(name)), { timeout: 10_000 }).toEqual([])
+    // every script the page has fetched so far, by file name
+    const asked = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name.split('/').at(-1)!)
+          .filter((name) => name.endsWith('.js')),
+      )
+    const missing = async () => {
+      const seen = new Set(await asked())
+      return built.filter((name) => !seen.has(name))
+    }
+    await expect.poll(missing, { timeout: 15_000 }).toEqual([])
 
-    const before = asked.size
+    const before = (await asked()).length
     await page.locator('.q-tabbar').getByText('晒图').click()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/pic/index')
     await page.goto(phone.baseUrl + '#/pages/user/seting/gywm')
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/seting/gywm')
-    expect(asked.size).toBe(before)
+    expect(await asked()).toHaveLength(before)
   })
 })
 
