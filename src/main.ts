@@ -49,9 +49,9 @@ async function start() {
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
+    // the other screens' code, once the frame with the first screen is out
+    prefetchWhenIdle(screenCode(views))
   })
-  // the other screens' code, once the first screen is up
-  prefetchWhenIdle(screenCode(views))
 }
 
 void start()

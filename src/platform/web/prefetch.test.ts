@@ -4,11 +4,13 @@ import { prefetchWhenIdle, type IdleHost } from './prefetch'
 /** A window whose load event and idle callbacks fire when the test says so. */
 function fakeHost(options: { loaded?: boolean; idleCallback?: boolean } = {}) {
   const idle: Array<() => void> = []
+  const frames: Array<() => void> = []
   const onLoad: Array<() => void> = []
   const host: IdleHost & { navigator: { onLine: boolean } } = {
     document: { readyState: options.loaded ? 'complete' : 'interactive' },
     navigator: { onLine: true },
     addEventListener: (_type, listener) => void onLoad.push(listener),
+    requestAnimationFrame: (callback) => frames.push(callback),
     setTimeout: (callback) => void idle.push(callback),
     ...(options.idleCallback === false
       ? {}
@@ -17,6 +19,7 @@ function fakeHost(options: { loaded?: boolean; idleCallback?: boolean } = {}) {
   return {
     host,
     load: () => onLoad.splice(0).forEach((listener) => listener()),
+    frame: () => frames.splice(0).forEach((callback) => callback()),
     /** runs the idle callbacks due now, then lets the started loads settle */
     async idle() {
       idle.splice(0).forEach((callback) => callback())
@@ -39,27 +42,37 @@ describe('idle prefetch of screen code', () => {
   it.each([
     ['requestIdleCallback', true],
     ['setTimeout where there is no requestIdleCallback', false],
-  ])('waits for the page to load, then loads in order a few at a time from %s', async (_, idleCallback) => {
-    const fake = fakeHost({ idleCallback })
-    const { list, started } = loaders(7)
-    prefetchWhenIdle(list, fake.host, 3)
-    await fake.idle()
-    expect(started).toEqual([])
-    fake.load()
-    await fake.idle()
-    expect(started).toEqual([0, 1, 2])
-    await fake.idle()
-    expect(started).toEqual([0, 1, 2, 3, 4, 5])
-    await fake.idle()
-    await fake.idle()
-    expect(started).toEqual([0, 1, 2, 3, 4, 5, 6])
-    expect(fake.pendingIdle()).toBe(0)
-  })
+  ])(
+    'waits for the page to load and a frame to be out, then loads in order a few at a time from %s',
+    async (_, idleCallback) => {
+      const fake = fakeHost({ idleCallback })
+      const { list, started } = loaders(7)
+      prefetchWhenIdle(list, fake.host, 3)
+      fake.frame()
+      await fake.idle()
+      expect(started).toEqual([])
+      fake.load()
+      fake.frame()
+      await fake.idle()
+      expect(started).toEqual([])
+      fake.frame()
+      await fake.idle()
+      expect(started).toEqual([0, 1, 2])
+      await fake.idle()
+      expect(started).toEqual([0, 1, 2, 3, 4, 5])
+      await fake.idle()
+      await fake.idle()
+      expect(started).toEqual([0, 1, 2, 3, 4, 5, 6])
+      expect(fake.pendingIdle()).toBe(0)
+    },
+  )
 
   it('starts at once on a page that has loaded already', async () => {
     const fake = fakeHost({ loaded: true })
     const { list, started } = loaders(2)
     prefetchWhenIdle(list, fake.host, 3)
+    fake.frame()
+    fake.frame()
     await fake.idle()
     expect(started).toEqual([0, 1])
   })
@@ -68,12 +81,16 @@ describe('idle prefetch of screen code', () => {
     const failing = fakeHost({ loaded: true })
     const a = loaders(6, [0])
     prefetchWhenIdle(a.list, failing.host, 1)
+    failing.frame()
+    failing.frame()
     for (let i = 0; i < 4; i++) await failing.idle()
     expect(a.started).toEqual([0])
 
     const offline = fakeHost({ loaded: true })
     const b = loaders(6)
     prefetchWhenIdle(b.list, offline.host, 1)
+    offline.frame()
+    offline.frame()
     await offline.idle()
     offline.host.navigator.onLine = false
     for (let i = 0; i < 4; i++) await offline.idle()

@@ -8,14 +8,16 @@ export interface IdleHost {
   document: { readyState: DocumentReadyState }
   navigator: { onLine: boolean }
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void
+  requestAnimationFrame(callback: () => void): number
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number
   setTimeout(callback: () => void, ms: number): unknown
 }
 
 /**
  * Runs `loaders` in order, `parallel` at a time, each one started from an idle callback once the
- * page has loaded (so never in the way of the first screen and its pictures). Stops at the first
- * failure or when offline: a screen then loads when it is opened, as it would without this.
+ * page has loaded and the frame being drawn is out (call it when the first screen is in the page:
+ * the prefetch stays out of its way). Stops at the first failure or when offline: a screen then
+ * loads when it is opened, as it would without this.
  */
 export function prefetchWhenIdle(
   loaders: readonly CodeLoader[],
@@ -37,9 +39,13 @@ export function prefetchWhenIdle(
       () => void (stopped = true),
     )
   }
-  const begin = () => {
-    for (let i = 0; i < parallel; i++) idle(next)
-  }
+  // the next frame's callback runs once the frame being drawn now has been shown
+  const begin = () =>
+    host.requestAnimationFrame(() =>
+      host.requestAnimationFrame(() => {
+        for (let i = 0; i < parallel; i++) idle(next)
+      }),
+    )
   if (host.document.readyState === 'complete') begin()
   else host.addEventListener('load', begin, { once: true })
 }
