@@ -1,9 +1,9 @@
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { ENTRY_PAGE, tabBar } from './src/core/routes'
-import { firstScreenPreload } from './scripts/firstScreenPreload'
-import { vantWithoutIconFont } from './scripts/vantStyles'
+import { ENTRY_PAGE, tabBar } from './src/core/routes.ts'
+import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
+import { vantWithoutIconFont } from './scripts/vantStyles.ts'
 
 export default defineConfig({
   // relative, so the same build works from any folder of any server
