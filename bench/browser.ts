@@ -1,114 +1,155 @@
 import { gzipSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
-
-export const FIRST_SCREEN = 'quillmere:first-screen'
+import type { Browser, BrowserContext } from 'playwright-core'
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
-// Page-side code goes as text: tsx would wrap named functions in a helper the page lacks.
-const APP_DRAWN = `performance.getEntriesByName(${JSON.stringify(FIRST_SCREEN)}).length > 0 && !document.getElementById('launch')`
-
-const paintWaiter = (mark: string | null, timeoutMs: number) => `new Promise((done, fail) => {
-  const mark = ${JSON.stringify(mark)}
-  const seen = { fcp: undefined, mark: mark ? undefined : null }
-  const check = () => seen.fcp !== undefined && seen.mark !== undefined && done(seen)
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntriesByName('first-contentful-paint')) seen.fcp = entry.startTime
-    check()
-  }).observe({ type: 'paint', buffered: true })
-  if (mark) new PerformanceObserver((list) => {
-    for (const entry of list.getEntriesByName(mark)) seen.mark = entry.startTime
-    check()
-  }).observe({ type: 'mark', buffered: true })
-  setTimeout(() => fail(new Error('no paint within ${timeoutMs} ms')), ${timeoutMs})
-})`
-
-/** Resolves once no request has been open for `quietMs`. */
-function networkIdle(page: Page, quietMs = 500, timeoutMs = 15_000): () => Promise<void> {
-  const open = new Set<unknown>()
-  let changed = Date.now()
-  page.on('request', (request) => (open.add(request), (changed = Date.now())))
-  const settled = (request: unknown) => (open.delete(request), (changed = Date.now()))
-  page.on('requestfinished', settled)
-  page.on('requestfailed', settled)
-  return async () => {
-    const deadline = Date.now() + timeoutMs
-    while (open.size > 0 || Date.now() - changed < quietMs) {
-      if (Date.now() > deadline) throw new Error(`network still busy after ${timeoutMs} ms`)
-      await new Promise((done) => setTimeout(done, 50))
-    }
-  }
-}
-
-export interface FileBytes {
-  path: string
-  kind: 'js' | 'css'
-  raw: number
-  gzip: number
-}
-
 /**
- * Every JS and CSS body a page fetches until its first screen is drawn and the network is idle.
- * `appDrawn`: wait for the app's own first-screen signal; otherwise for the first contentful paint.
+ * What makes a page's first screen, by `elementtiming` identifier and how many elements carry it.
+ * The first screen is there when every one of them has been painted.
  */
-export async function firstScreenBytes(
+export type FirstScreen = Record<string, number>
+
+export interface Condition {
+  label: string
+  /** CPU slow-down, 1 for none */
+  cpu: number
+  /** ms added to every request, 0 for none */
+  latency: number
+}
+
+// Runs in the page before its own scripts. Page-side code goes as text: tsx would wrap named
+// functions in a helper the page lacks.
+const OBSERVER = `(() => {
+  const seen = { elements: [], launchGone: null }
+  window.__bench = seen
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      seen.elements.push({ id: entry.identifier, at: entry.renderTime || entry.loadTime })
+  }).observe({ type: 'element', buffered: true })
+  // a launch picture covers what is painted under it: the screen counts from its removal at the earliest
+  const watch = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.removedNodes)
+        if (node.id === 'launch') {
+          seen.launchGone = performance.now()
+          watch.disconnect()
+        }
+  })
+  watch.observe(document, { childList: true, subtree: true })
+})()`
+
+const firstScreenDone = (expected: FirstScreen) => `(() => {
+  const expected = ${JSON.stringify(expected)}
+  const seen = window.__bench
+  if (!seen || document.readyState === 'loading' || document.getElementById('launch')) return null
+  const counts = {}
+  let latest = seen.launchGone ?? 0
+  for (const entry of seen.elements) {
+    if (!(entry.id in expected)) continue
+    counts[entry.id] = (counts[entry.id] ?? 0) + 1
+    latest = Math.max(latest, entry.at)
+  }
+  for (const id in expected) if ((counts[id] ?? 0) < expected[id]) return null
+  return { at: latest, timeOrigin: performance.timeOrigin }
+})()`
+
+async function phone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(OBSERVER)
+  return context
+}
+
+async function openPage(context: BrowserContext, condition: Condition) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu })
+  if (condition.latency > 0) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: condition.latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+  }
+  return page
+}
+
+async function waitFirstScreen(
+  page: Awaited<ReturnType<typeof openPage>>,
+  expected: FirstScreen,
+  timeoutMs = 20_000,
+): Promise<{ at: number; timeOrigin: number }> {
+  const handle = await page.waitForFunction(firstScreenDone(expected), undefined, {
+    timeout: timeoutMs,
+    polling: 50,
+  })
+  return (await handle.jsonValue()) as { at: number; timeOrigin: number }
+}
+
+/** One cold load in a fresh context (no cache): ms from navigation start until the first screen is painted. */
+export async function measureFirstScreen(
   browser: Browser,
   url: string,
-  appDrawn: boolean,
-): Promise<FileBytes[]> {
-  const context = await browser.newContext(PHONE)
+  expected: FirstScreen,
+  condition: Condition,
+): Promise<number> {
+  const context = await phone(browser)
   try {
-    const page = await context.newPage()
-    const bodies: Array<Promise<FileBytes | null>> = []
-    page.on('response', (response) => {
-      const type = response.headers()['content-type'] ?? ''
-      const path = new URL(response.url()).pathname
-      const kind =
-        /css/.test(type) || /\.css$/.test(path)
-          ? 'css'
-          : /javascript/.test(type) || /\.m?js$/.test(path)
-            ? 'js'
-            : null
-      if (!kind) return
-      bodies.push(
-        response.body().then(
-          (body) => ({ path, kind, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }),
-          () => null, // a redirect has no body
-        ),
-      )
-    })
-    const idle = networkIdle(page)
-    await page.goto(url)
-    if (appDrawn) await page.waitForFunction(APP_DRAWN, undefined, { timeout: 15_000 })
-    else await page.evaluate(paintWaiter(null, 15_000))
-    await idle()
-    return (await Promise.all(bodies)).filter((file): file is FileBytes => file !== null)
+    const page = await openPage(context, condition)
+    await page.goto(url, { waitUntil: 'commit' })
+    return (await waitFirstScreen(page, expected)).at
   } finally {
     await context.close()
   }
 }
 
-export interface Paint {
-  fcp: number
-  /** the app's first-screen mark, for pages that set it */
-  firstScreen: number | null
+export interface FileBytes {
+  path: string
+  kind: 'js' | 'css' | 'picture' | 'data'
+  raw: number
+  gzip: number
 }
 
-/** One cold load in a fresh context (no cache) with the CPU slowed `rate` times. */
-export async function measurePaint(
+const kindOf = (type: string, path: string): FileBytes['kind'] | null => {
+  if (/css/.test(type) || /\.css$/.test(path)) return 'css'
+  if (/javascript/.test(type) || /\.m?js$/.test(path)) return 'js'
+  if (/^image\//.test(type) || /\.(png|jpe?g|gif|svg|webp)$/.test(path)) return 'picture'
+  if (/json/.test(type)) return 'data'
+  return null
+}
+
+/** Every file a page asked for before its first screen was painted (what the first screen waits on). */
+export async function firstScreenBytes(
   browser: Browser,
   url: string,
-  rate: number,
-  mark: string | null,
-): Promise<Paint> {
-  const context = await browser.newContext(PHONE)
+  expected: FirstScreen,
+): Promise<FileBytes[]> {
+  const condition = { label: '1×', cpu: 1, latency: 0 }
+  const context = await phone(browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    await page.goto(url, { waitUntil: 'load' })
-    const seen = (await page.evaluate(paintWaiter(mark, 20_000))) as { fcp: number; mark: number | null }
-    return { fcp: seen.fcp, firstScreen: seen.mark }
+    const page = await openPage(context, condition)
+    const bodies: Array<Promise<(FileBytes & { startedAt: number }) | null>> = []
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname
+      const kind = kindOf(response.headers()['content-type'] ?? '', path)
+      if (!kind) return
+      const startedAt = response.request().timing().startTime
+      bodies.push(
+        response.body().then(
+          (body) => ({ path, kind, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, startedAt }),
+          () => null, // a redirect has no body
+        ),
+      )
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    const done = await waitFirstScreen(page, expected)
+    // whatever was still on its way when the screen was complete has been asked for by now
+    await page.waitForLoadState('load')
+    const painted = done.timeOrigin + done.at
+    return (await Promise.all(bodies))
+      .filter((file): file is FileBytes & { startedAt: number } => file !== null && file.startedAt <= painted)
+      .map(({ path, kind, raw, gzip }) => ({ path, kind, raw, gzip }))
   } finally {
     await context.close()
   }

@@ -1,9 +1,9 @@
 import vue from '@vitejs/plugin-vue'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
+import { vantWithoutIconFont } from '../scripts/vantStyles'
 
 /** The app's production build into dist/, with the project's own vite.config.ts. */
 export async function buildApp(repo: string): Promise<void> {
@@ -20,7 +20,13 @@ export async function buildFloor(repo: string, out: string): Promise<void> {
     root: join(repo, 'bench', 'floor'),
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    // as in vite.config.ts
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    plugins: [vue(), Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] })],
     build: {
       outDir: join(out, 'floor'),
       emptyOutDir: true,

@@ -93,4 +93,33 @@ describe('accounts', () => {
     await openTab(page, '我的', 'pages/user/index')
     await expect.poll(() => topScreen(page).getByText('点击前往登录').count()).toBe(1)
   })
+
+  it('pads the bottom safe area once under the avatar sheet: none above the tab bar, all of it on a pushed screen', async () => {
+    const page = await phone.open()
+    // a phone with a home indicator: headless Chromium has no safe areas of its own
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34 } })
+    await logIn(page, freshNumber())
+    await openTab(page, '我的', 'pages/user/index')
+    await page.getByRole('button', { name: '去使用' }).first().click()
+
+    const sheet = async () => {
+      await topScreen(page).getByAltText('头像', { exact: true }).click()
+      const box = topScreen(page).locator('.avatr')
+      await expect.poll(async () => (await box.boundingBox())?.y).toBeLessThan(812)
+      // once the slide-in has ended
+      const popup = topScreen(page).locator('.avatr-popup')
+      await expect.poll(() => popup.getAttribute('class')).not.toMatch(/enter/)
+      const { y, height } = (await box.boundingBox())!
+      const padding = await box.evaluate((el) => parseFloat(getComputedStyle(el).paddingBottom))
+      return { bottom: Math.round(y + height), padding: Math.round(padding) }
+    }
+    // 40 of 750 units at 375 px is 20 px; the tab frame ends above the tab bar (50) and the safe area (34)
+    expect(await sheet()).toEqual({ bottom: 812 - 50 - 34, padding: 20 })
+    await page.locator('.avatr__close').first().click()
+
+    await topScreen(page).getByText('设置', { exact: true }).click()
+    await onScreen(page, 'pages/user/seting/setting')
+    expect(await sheet()).toEqual({ bottom: 812, padding: 20 + 34 })
+  })
 })

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { topScreen, usePhone } from './browser'
 
@@ -46,6 +48,35 @@ describe('the shell', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/seting/setting')
     await page.goBack()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/index')
+  })
+})
+
+describe('screen code', () => {
+  it('is fetched while the app is idle, so that a screen opened later asks for none', async () => {
+    const built = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets')).filter((name) =>
+      name.endsWith('.js'),
+    )
+    const page = await phone.open()
+    // every script the page has fetched so far, by file name
+    const asked = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name.split('/').at(-1)!)
+          .filter((name) => name.endsWith('.js')),
+      )
+    const missing = async () => {
+      const seen = new Set(await asked())
+      return built.filter((name) => !seen.has(name))
+    }
+    await expect.poll(missing, { timeout: 15_000 }).toEqual([])
+
+    const before = (await asked()).length
+    await page.locator('.q-tabbar').getByText('晒图').click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/pic/index')
+    await page.goto(phone.baseUrl + '#/pages/user/seting/gywm')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/seting/gywm')
+    expect(await asked()).toHaveLength(before)
   })
 })
 

@@ -7,7 +7,8 @@ import { resolveSettings } from './core/settings'
 import placeholderSetup from './components/placeholder'
 import PlaceholderView from './components/placeholder.vue'
 import { createWebPlatform } from './platform/web'
-import { viewLoader } from './screens'
+import { prefetchWhenIdle } from './platform/web/prefetch'
+import { screenCode, viewLoader } from './screens'
 import './styles/base.css'
 
 declare global {
@@ -28,10 +29,11 @@ async function start() {
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
   })
+  const views = import.meta.glob<{ default: unknown }>('./pages/**/*.vue')
   const core = createCore({
     platform: web.platform,
     settings,
-    loadScreen: viewLoader(import.meta.glob<{ default: unknown }>('./pages/**/*.vue')),
+    loadScreen: viewLoader(views),
     placeholder: { setup: placeholderSetup, view: PlaceholderView },
   })
   // links and reloads land where they point, once the first tab is up; a link followed
@@ -44,7 +46,8 @@ async function start() {
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
-    performance.mark('quillmere:first-screen')
+    // the other screens' code, once the frame with the first screen is out
+    prefetchWhenIdle(screenCode(views))
   })
 }
 

@@ -1,5 +1,6 @@
 import type { LoadedScreen, ScreenLoader } from './core/app'
 import type { ScreenSetup } from './core/screen'
+import { isTabRoute, routes, TAB_ROUTES } from './core/routes'
 
 type Loader<T> = () => Promise<T>
 
@@ -25,4 +26,12 @@ export function viewLoader(views: Record<string, Loader<{ default: unknown }>>):
     const [m, v] = await Promise.all([model(), view()])
     return { setup: m.default, view: v.default } satisfies LoadedScreen
   }
+}
+
+/** Every screen's model and view loader, the tab roots first, then in registry order: for prefetching. */
+export function screenCode(views: Record<string, Loader<{ default: unknown }>>): Array<Loader<unknown>> {
+  const order = [...TAB_ROUTES, ...routes.map((info) => info.route).filter((route) => !isTabRoute(route))]
+  return order.flatMap((route) =>
+    [pick(models, route, 'ts'), pick(views, route, 'vue')].filter((load) => load !== undefined),
+  )
 }

@@ -1,0 +1,29 @@
+// The production build in dist/ (made by `npm run test:e2e` before these run).
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const dist = join(import.meta.dirname, '..', 'dist')
+const assets = join(dist, 'assets')
+
+describe('the build', () => {
+  it('ships no icon font: no @font-face and no inlined font in any CSS', () => {
+    const css = readdirSync(assets).filter((name) => name.endsWith('.css'))
+    expect(css.length).toBeGreaterThan(0)
+    for (const name of css) {
+      const text = readFileSync(join(assets, name), 'utf8')
+      expect(/@font-face|vant-icon|data:(font|application\/font)/.test(text), name).toBe(false)
+    }
+  })
+
+  it('asks for the first tab’s chunks and pictures from index.html, all of them files of the build', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const links = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)]
+    const of = (pattern: RegExp) => links.filter((link) => pattern.test(link[2])).map((link) => link[1])
+    // the first tab's model and view
+    expect(of(/^assets\/shouye-[\w-]+\.js$/)).toEqual(['modulepreload', 'modulepreload'])
+    // the title picture and five tab icons, the first tab's selected
+    expect(of(/^assets\/(title|mh_sel|shop|ck|saitu|mine)-[\w-]+\.png$/)).toHaveLength(6)
+    for (const link of links) expect(existsSync(join(dist, link[2])), link[2]).toBe(true)
+  })
+})

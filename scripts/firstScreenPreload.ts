@@ -1,0 +1,87 @@
+// Build step: index.html asks for the first screen's code and pictures together with the entry
+// script, instead of each waiting on the one before (entry, then the screen's chunks, then its pictures).
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+interface Options {
+  /** source files of the first screen's chunks, from the project root ("src/pages/shouye/index.ts") */
+  modules: readonly string[]
+  /** pictures the first screen shows, from the project root ("src/static/title.png") */
+  pictures: readonly string[]
+}
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+interface AssetLike {
+  type: 'asset'
+  fileName: string
+  originalFileNames?: string[]
+}
+
+const normal = (path: string) => path.replace(/\\/g, '/')
+
+export function firstScreenPreload(options: Options): Plugin {
+  let root = ''
+  let base = './'
+  return {
+    name: 'quillmere:first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = normal(config.root).replace(/\/$/, '')
+      base = config.base === '' || config.base === './' ? './' : config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as Record<string, ChunkLike | AssetLike> | undefined
+        if (!bundle) return
+        const files = Object.values(bundle)
+        const chunks = files.filter((file): file is ChunkLike => file.type === 'chunk')
+        const wanted = new Set(options.modules.map((path) => `${root}/${path}`))
+
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: ChunkLike | undefined) => {
+          // the entry and what it imports are on their way already
+          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const name of chunk.imports) visit(bundle[name] as ChunkLike | undefined)
+        }
+        const found = chunks.filter(
+          (chunk) => chunk.facadeModuleId && wanted.has(normal(chunk.facadeModuleId)),
+        )
+        if (found.length !== wanted.size)
+          throw new Error(`first screen: chunks not found for ${[...wanted].join(', ')}`)
+        found.forEach(visit)
+
+        const pictures = options.pictures.map((path) => {
+          const asset = files.find(
+            (file): file is AssetLike =>
+              file.type === 'asset' && !!file.originalFileNames?.some((name) => normal(name) === path),
+          )
+          if (!asset) throw new Error(`first screen: picture ${path} is not in the build`)
+          return asset.fileName
+        })
+
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        })
+        return [
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+          ...[...styles].map((file) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file }),
+          ),
+          ...pictures.map((file) => link({ rel: 'preload', as: 'image', href: base + file })),
+        ]
+      },
+    },
+  }
+}

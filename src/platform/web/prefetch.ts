@@ -1,0 +1,51 @@
+// Screens' code loads on demand; fetched ahead while the browser is idle, a tap on a slow network
+// opens its screen at once instead of waiting on a round trip for the chunks.
+
+export type CodeLoader = () => Promise<unknown>
+
+/** The bits of `window` the prefetch uses. */
+export interface IdleHost {
+  document: { readyState: DocumentReadyState }
+  navigator: { onLine: boolean }
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void
+  requestAnimationFrame(callback: () => void): number
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number
+  setTimeout(callback: () => void, ms: number): unknown
+}
+
+/**
+ * Runs `loaders` in order, `parallel` at a time, each one started from an idle callback once the
+ * page has loaded and the frame being drawn is out (call it when the first screen is in the page:
+ * the prefetch stays out of its way). Stops at the first failure or when offline: a screen then
+ * loads when it is opened, as it would without this.
+ */
+export function prefetchWhenIdle(
+  loaders: readonly CodeLoader[],
+  host: IdleHost = window,
+  parallel = 3,
+): void {
+  const queue = [...loaders]
+  let stopped = false
+  const idle = (run: () => void) => {
+    if (host.requestIdleCallback) host.requestIdleCallback(run, { timeout: 3000 })
+    else host.setTimeout(run, 300)
+  }
+  const next = () => {
+    const load = queue.shift()
+    if (!load || stopped) return
+    if (!host.navigator.onLine) return void (stopped = true)
+    load().then(
+      () => idle(next),
+      () => void (stopped = true),
+    )
+  }
+  // the next frame's callback runs once the frame being drawn now has been shown
+  const begin = () =>
+    host.requestAnimationFrame(() =>
+      host.requestAnimationFrame(() => {
+        for (let i = 0; i < parallel; i++) idle(next)
+      }),
+    )
+  if (host.document.readyState === 'complete') begin()
+  else host.addEventListener('load', begin, { once: true })
+}
