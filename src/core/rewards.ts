@@ -2,7 +2,7 @@
 // Pure: the daily claims, the small claims pop-up and the rankings all draw from here so
 // that the order (goods, redraw cards, coupons, currency) cannot drift between them.
 
-import { httpUrl } from './links'
+import { httpPicture } from './picture'
 
 /** The fields of a reward bundle; any of them may be missing in a reply. */
 export interface RewardBundle {
@@ -51,17 +51,17 @@ export function rewardItems(bundle: RewardBundle | null | undefined, options: Re
     items.push({
       kind: 'goods',
       text: `${text(bundle.goods_title)}*${text(bundle.goods_num)}`,
-      picture: httpUrl(bundle.goods_imgurl),
+      picture: httpPicture(bundle.goods_imgurl),
     })
   }
   if (options.cards && has(bundle.is_card)) {
-    items.push({ kind: 'card', text: `重抽卡*${text(bundle.give_card)}`, picture: httpUrl(bundle.card_img) })
+    items.push({ kind: 'card', text: `重抽卡*${text(bundle.give_card)}`, picture: httpPicture(bundle.card_img) })
   }
   if (has(bundle.is_coupon)) {
     items.push({
       kind: 'coupon',
       text: `${text(bundle.coupon_title)}*${text(bundle.coupon_num)}`,
-      picture: httpUrl(bundle.coupon_imgurl),
+      picture: httpPicture(bundle.coupon_imgurl),
     })
   }
   // "0.00" is the server's "no currency"; any other text is shown as it came
