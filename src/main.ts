@@ -43,7 +43,8 @@ async function start() {
     else await web.platform.pages.push(route, query)
   }
   web.host.onAddress = (address) => void openAddress(parsePath(address))
-  await openAddress(opened)
+  // a reload keeps the screens below as well; a fresh address opens alone
+  if (!(await web.host.restore((route) => !!routeInfo(route)))) await openAddress(opened)
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
