@@ -245,6 +245,21 @@ const builtRoutes = [
 ]
 
 describe('screens hold still while they load', () => {
+  it('hold content back while its pictures load, but not for long when one hangs', async () => {
+    const page = await phone.open('', (context) =>
+      // the pictures never answer
+      context.route('**/picstore/**', () => new Promise(() => undefined)),
+    )
+    await page.evaluate(() => (location.hash = '#/pages/guize/guize?type=23'))
+    await onScreen(page, 'pages/guize/guize')
+    const content = topScreen(page).locator('.q-rich-text')
+    await expect.poll(() => content.locator('img').count()).toBeGreaterThan(0)
+    expect(await content.isVisible()).toBe(false)
+    expect(await topScreen(page).locator('.q-skeleton-lines').isVisible()).toBe(true)
+    await expect.poll(() => content.isVisible(), { timeout: 5000 }).toBe(true)
+    expect(await topScreen(page).locator('.q-skeleton-lines').count()).toBe(0)
+  })
+
   it('shift their layout by less than 0.01, signed in, with every reply arriving after the first paint', async () => {
     const first = await phone.open('', async (context) => {
       await signedIn(context)
