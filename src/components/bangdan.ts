@@ -29,6 +29,7 @@ export function createBangdan(ctx: Pick<ScreenContext, 'req'>, props: BangdanPro
 
   return {
     state,
+    popup,
     tiers: computed<Array<{ name: string; items: RewardItem[] }>>(() =>
       state.listdata.map((tier) => ({
         name: text(tier.name),
