@@ -1,6 +1,7 @@
 import { computed, reactive, toRef } from 'vue'
 import { createBusyLock } from '../../core/guard'
 import { createPopup } from '../../core/popup'
+import { buildPath } from '../../core/query'
 import { APP_TITLE, ENTRY_PAGE } from '../../core/routes'
 import { defineScreen } from '../../core/screen'
 import { isRecord, maskedDisplayKey, storedUserInfo, type UserRecord } from '../../core/session'
@@ -174,8 +175,8 @@ export default defineScreen((ctx) => {
     ledger: go('/pages/user/bi_jl'),
     recharge: go('/pages/user/chongzhi'),
     allOrders: go('/pages/order/order'),
-    toPay: go('/pages/order/order?dd_index=2'),
-    toReceive: go('/pages/order/order?dd_index=3'),
+    toPay: go('/' + buildPath('pages/order/order', { dd_index: 2 })),
+    toReceive: go('/' + buildPath('pages/order/order', { dd_index: 3 })),
     exchange: () => redeem('exchange_cd_key', 'cd_key', state.cd_key, duihuan.close),
     bind: () => redeem('update_user_pid', 'code', state.code_z, bangding.close),
     raiseGrade() {
