@@ -4,7 +4,7 @@ import { createPopup } from '../../core/popup'
 import { buildPath } from '../../core/query'
 import { APP_TITLE, ENTRY_PAGE } from '../../core/routes'
 import { defineScreen } from '../../core/screen'
-import { isRecord, maskedDisplayKey, storedUserInfo, type UserRecord } from '../../core/session'
+import { isLoggedIn, isRecord, maskedDisplayKey, storedUserInfo, type UserRecord } from '../../core/session'
 import { maskedDisplayPicture } from '../../components/TextComponent'
 import { createProfileEditor } from '../../components/profileEditor'
 import { createXrfl, holdsValue } from '../../components/xrfl'
@@ -50,6 +50,8 @@ export default defineScreen((ctx) => {
     diy: '',
     diyShow: false,
     user_id: ctx.userId,
+    /** a session is stored: the blanks wait for getUserInfo (skeletons), else they stay blank */
+    signedIn: false,
   })
   const duihuan = createPopup()
   const bangding = createPopup()
@@ -147,6 +149,7 @@ export default defineScreen((ctx) => {
     onShow() {
       ctx.ui.setPageTitle(APP_TITLE)
       state.userinfo = storedUserInfo(ctx.storage)
+      state.signedIn = isLoggedIn(ctx.storage)
       state.diy = text(ctx.storage.get(maskedDisplayKey(state.user_id)))
       state.diyShow = state.diy === 'on'
       ctx.checkVersion()
