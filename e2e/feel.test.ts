@@ -232,6 +232,8 @@ const watchShifts = (context: BrowserContext) =>
 
 const builtRoutes = [
   'pages/shouye/index',
+  'pages/shouye/rank',
+  'pages/shouye/shangqi_rank?type=2',
   'pages/user/index',
   'pages/user/login',
   'pages/user/seting/setting',
