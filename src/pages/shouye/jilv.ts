@@ -71,6 +71,8 @@ export default defineScreen((ctx) => {
     ss_nums: 0,
     xy_nums: 0,
     cs_nums: 0,
+    /** the counts have come at least once (until then the header shows a stand-in) */
+    counted: false,
   })
   // each load asks for page 1 whatever page the list wants, and a reply to a grade no longer
   // selected is dropped: it would fill the new tab with the old grade's records
@@ -98,6 +100,7 @@ export default defineScreen((ctx) => {
           state.ss_nums = count(nums.ss_nums)
           state.xy_nums = count(nums.xy_nums)
           state.cs_nums = count(nums.cs_nums)
+          state.counted = true
           if (Array.isArray(data.shang))
             state.shang_cate = data.shang.filter(isRecord) as unknown as GradeTab[]
           const page = isRecord(data.list) ? data.list : {}
@@ -125,7 +128,7 @@ export default defineScreen((ctx) => {
           title: text(tab.title),
           active: Number(tab.id) === selected,
         })),
-        header: header ? { label: header.label, nums: `×${state[header.nums]}` } : null,
+        header: header ? { label: header.label, nums: state.counted ? `×${state[header.nums]}` : '' } : null,
         rows: state.jl_Arr.map(recordRow),
         footer: state.jl_Arr_num >= RECORD_LIMIT,
       }
