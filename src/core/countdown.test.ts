@@ -1,58 +1,69 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeClock } from '../platform/memory/clock'
-import { createCountdown, formatRemaining, parseEndTime, type CountdownReport } from './countdown'
+import { createCountdown, formatRemaining, parseEndAt } from './countdown'
 
-describe('end times', () => {
-  const at = Date.UTC(2026, 11, 23, 16, 0, 0)
-  it.each<[unknown, number | null]>([
-    ['2026-12-24T00:00:00+08:00', at],
-    ['2026-12-23T16:00:00Z', at],
-    [at / 1000, at],
-    [String(at / 1000), at],
-    [at, at],
-    [0, null],
-    ['', null],
-    ['明天', null],
-    [null, null],
-    [{}, null],
-  ])('%j reads as %j', (value, ms) => {
-    expect(parseEndTime(value)).toBe(ms)
-  })
+// 2026-12-23 12:00:00 in the store's zone (UTC+8)
+const NOON = Date.UTC(2026, 11, 23, 4, 0, 0)
+const MIDNIGHT = Date.UTC(2026, 11, 23, 16, 0, 0)
 
-  it.each([
-    [0, '00:00:00'],
-    [61, '00:01:01'],
-    [3 * 86400 + 5 * 3600 + 4 * 60 + 3, '3天 05:04:03'],
-  ])('%i s left draws as %s', (seconds, text) => {
-    expect(formatRemaining(seconds)).toBe(text)
+describe('parseEndAt', () => {
+  it.each<[string, unknown, number | null]>([
+    ['ISO with offset', '2026-12-24T00:00:00+08:00', MIDNIGHT],
+    ['ISO in UTC', '2026-12-23T16:00:00Z', MIDNIGHT],
+    ['store-local text', '2026-12-24 00:00:00', MIDNIGHT],
+    ['seconds', MIDNIGHT / 1000, MIDNIGHT],
+    ['seconds as text', String(MIDNIGHT / 1000), MIDNIGHT],
+    ['milliseconds', MIDNIGHT, MIDNIGHT],
+    ['empty text', '', null],
+    ['words', '明天', null],
+    ['a bare date', '2026-12-24', null],
+    ['missing', undefined, null],
+    ['an object', {}, null],
+    ['zero', 0, null],
+  ])('%s', (_name, value, expected) => {
+    expect(parseEndAt(value)).toBe(expected)
   })
 })
 
-describe('the countdown', () => {
-  it('reports each second on the clock, once at zero, then rests until given another end', () => {
-    const clock = createFakeClock()
-    const reports: CountdownReport[] = []
-    const countdown = createCountdown(clock, (report) => reports.push(report))
-    countdown.set(clock.now() + 61_500)
-    expect(countdown.state.seconds).toBe(62)
-    clock.advance(500)
-    expect(reports).toEqual([
-      { m: 1, s: 2 },
-      { m: 1, s: 1 },
-    ])
-    clock.advance(61_000)
-    expect(reports).toHaveLength(63)
-    expect(reports.at(-1)).toEqual({ m: 0, s: 0 })
-    expect(clock.pending()).toEqual([])
+it.each([
+  [0, '00:00:00'],
+  [-5000, '00:00:00'],
+  [1, '00:00:01'],
+  [12 * 3600_000, '12:00:00'],
+  [(49 * 3600 + 61) * 1000, '49:01:01'],
+])('formatRemaining(%d) is %s', (ms, text) => {
+  expect(formatRemaining(ms)).toBe(text)
+})
 
-    // a passed end reports zero once; the same end again (a reload before the next period began) nothing
-    countdown.set(clock.now() - 1)
-    countdown.set(clock.now() - 1)
-    expect(reports).toHaveLength(64)
-    countdown.set(clock.now() + 3_600_000)
-    expect(reports.at(-1)).toEqual({ m: 60, s: 0 })
-    countdown.set('不是时间')
-    expect(countdown.state.seconds).toBeNull()
+describe('createCountdown', () => {
+  const host = () => {
+    const clock = createFakeClock(NOON)
+    return {
+      clock,
+      host: { now: clock.now, setInterval: clock.setInterval, clearInterval: clock.clearInterval },
+    }
+  }
+
+  it('ticks once a second and stops at zero', () => {
+    const { clock, host: h } = host()
+    const onEnd = vi.fn()
+    const countdown = createCountdown(h, onEnd)
+    countdown.start(NOON + 3000)
+    expect(countdown.state.text).toBe('00:00:03')
+    clock.advance(1000)
+    expect(countdown.state.text).toBe('00:00:02')
+    clock.advance(2000)
+    expect(countdown.state).toEqual({ text: '00:00:00', running: false })
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(clock.pending()).toEqual([])
+  })
+
+  it('shows nothing and runs no timer for an end time it cannot read', () => {
+    const { clock, host: h } = host()
+    const countdown = createCountdown(h)
+    countdown.start(NOON + 60_000)
+    countdown.start('')
+    expect(countdown.state).toEqual({ text: '', running: false })
     expect(clock.pending()).toEqual([])
   })
 })

@@ -1,91 +1,90 @@
 import { reactive } from 'vue'
-import type { Clock, TimerId } from '../platform/types'
+import type { TimerId } from '../platform/types'
 
-/** What a countdown reports on every change: whole minutes left and the seconds beyond them. */
-export interface CountdownReport {
-  m: number
-  s: number
-}
+// The server's end times come as ISO text with an offset ("2026-12-24T00:00:00+08:00"), as
+// "YYYY-MM-DD HH:mm:ss" in the store's own time zone, or as a Unix time in seconds or ms.
+const LOCAL_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/
+const STORE_OFFSET_MS = 8 * 3600_000
 
-/**
- * An end time as a server gives it, in ms since the epoch: a number or digits (seconds below
- * 1e12, else ms), or a date text with its offset ("2026-12-24T00:00:00+08:00"). Null when it
- * cannot be read; 0 and empty text count as "no end".
- */
-export function parseEndTime(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? toMs(value) : null
+/** The moment an end time names, in ms since the epoch; null when it cannot be read. */
+export function parseEndAt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? unixToMs(value) : null
   if (typeof value !== 'string') return null
   const text = value.trim()
-  if (/^\d+(\.\d+)?$/.test(text)) return parseEndTime(Number(text))
+  if (text === '') return null
+  if (/^\d+$/.test(text)) return unixToMs(Number(text))
+  const local = LOCAL_TEXT.exec(text)
+  if (local) {
+    const [, y, mo, d, h, mi, s] = local.map(Number) as number[]
+    return Date.UTC(y!, mo! - 1, d!, h!, mi!, s || 0) - STORE_OFFSET_MS
+  }
+  // only full date-times with an offset or "Z": a bare date would be read in the phone's zone
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i.test(text)) return null
   const ms = Date.parse(text)
   return Number.isFinite(ms) ? ms : null
 }
 
-const toMs = (value: number) => (value < 1e12 ? value * 1000 : value)
+// ten digits are seconds until the year 2286; thirteen are ms
+const unixToMs = (n: number) => (n < 1e11 ? n * 1000 : n)
 
-const two = (n: number) => String(n).padStart(2, '0')
+/** Time left as "HH:MM:SS" (hours keep counting past 24); never below zero. */
+export function formatRemaining(ms: number): string {
+  const total = Math.max(0, Math.ceil(ms / 1000))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`
+}
 
-/** "05:04:03", or "2天 05:04:03" beyond a day. */
-export function formatRemaining(seconds: number): string {
-  const d = Math.floor(seconds / 86400)
-  const h = Math.floor((seconds % 86400) / 3600)
-  const clock = `${two(h)}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`
-  return d > 0 ? `${d}天 ${clock}` : clock
+export interface CountdownHost {
+  now(): number
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
 }
 
 export interface Countdown {
-  /** whole seconds left, or null while there is no readable end */
-  readonly state: { seconds: number | null }
-  /** Counts down to `end` (as `parseEndTime` reads it); the same end again changes nothing. */
-  set(end: unknown): void
+  /** `text` is empty while there is no readable end time */
+  readonly state: { text: string; running: boolean }
+  /** Counts down to the end time; an unreadable one shows nothing. */
+  start(endAt: unknown): void
   stop(): void
 }
 
 /**
- * A countdown on a screen's clock. It reports every change of the seconds left, and once
- * `{ m: 0, s: 0 }` when the end is reached; then it rests until it is given another end, so
- * a reload that brings back the same, passed end cannot start a loop.
+ * A once-a-second countdown on the screen's own timers (so it ends with the screen). The
+ * text is worked out from the clock at each tick, so a late tick never drifts.
  */
-export function createCountdown(
-  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>,
-  onChange: (report: CountdownReport) => void,
-): Countdown {
-  const state = reactive({ seconds: null as number | null })
-  let end: number | null = null
+export function createCountdown(host: CountdownHost, onEnd?: () => void): Countdown {
+  const state = reactive({ text: '', running: false })
   let timer: TimerId | null = null
+  let end = 0
 
-  const clear = () => {
-    if (timer !== null) clock.clearTimeout(timer)
+  const stop = () => {
+    if (timer !== null) host.clearInterval(timer)
     timer = null
+    state.running = false
   }
-
-  function tick() {
-    timer = null
-    if (end === null) return
-    const left = end - clock.now()
-    const seconds = Math.max(0, Math.ceil(left / 1000))
-    if (seconds !== state.seconds) {
-      state.seconds = seconds
-      onChange({ m: Math.floor(seconds / 60), s: seconds % 60 })
+  const tick = () => {
+    const left = end - host.now()
+    state.text = formatRemaining(left)
+    if (left <= 0) {
+      stop()
+      onEnd?.()
     }
-    // wake when the next whole second is crossed
-    if (seconds > 0) timer = clock.setTimeout(tick, left - (seconds - 1) * 1000)
   }
 
   return {
     state,
-    set(value) {
-      const next = parseEndTime(value)
-      if (next === end) return
-      clear()
-      end = next
-      state.seconds = null
+    start(endAt) {
+      stop()
+      const at = parseEndAt(endAt)
+      if (at === null) {
+        state.text = ''
+        return
+      }
+      end = at
+      state.running = true
+      timer = host.setInterval(tick, 1000)
       tick()
     },
-    stop() {
-      clear()
-      end = null
-      state.seconds = null
-    },
+    stop,
   }
 }
