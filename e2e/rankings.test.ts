@@ -37,9 +37,7 @@ describe('the rankings', () => {
     await expect.poll(() => types).toEqual(['1', '2'])
     expect(await screen.getByRole('button', { name: '周榜' }).getAttribute('aria-pressed')).toBe('true')
     await expect.poll(() => rows.locator('.rank-rows__reward').first().textContent()).not.toBe(day)
-    await expect
-      .poll(() => screen.locator('.rank__remaining').textContent())
-      .toMatch(/^(\d天 )?\d{2}:\d{2}:\d{2}$/)
+    await expect.poll(() => screen.locator('.rank__remaining').textContent()).toMatch(/^\d{2,3}:\d{2}:\d{2}$/)
 
     await screen.getByRole('button', { name: '本期奖励' }).click()
     const popup = screen.locator('.bangdan')

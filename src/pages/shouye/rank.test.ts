@@ -81,7 +81,18 @@ describe('the ranking screen', () => {
     await app.advance(1_000)
     expect(app.server.sent('day_rank').map((r) => r.form.type)).toEqual(['1', '1'])
     expect(model.state.listdata).toEqual([])
-    expect(model.remaining.value).toBe('1天 00:00:00')
+    expect(model.remaining.value).toBe('24:00:00')
+  })
+
+  it('reloads once when the next period has not begun on the server yet', async () => {
+    const app = await createTestApp()
+    const end = new Date(app.clock.now() + 2_000).toISOString()
+    app.server.on('day_rank', ok({ data: [], my_award: me, end_at: end }))
+    const model = await openRank(app)
+    await app.advance(10_000)
+    expect(app.server.sent('day_rank')).toHaveLength(2)
+    expect(model.remaining.value).toBe('00:00:00')
+    expect(app.clock.pending(app.top()!.page.owner)).toEqual([])
   })
 
   it.each([

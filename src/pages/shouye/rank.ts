@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { createBangdan } from '../../components/bangdan'
 import { entriesOf, ownBar, podium, rankRows, type MyAward, type RankEntry } from '../../components/rankBoard'
-import { createCountdown, formatRemaining, type CountdownReport } from '../../core/countdown'
+import { createCountdown, parseEndAt } from '../../core/countdown'
 import { buildPath } from '../../core/query'
 import { defineScreen } from '../../core/screen'
 import { isRecord } from '../../core/session'
@@ -29,7 +29,9 @@ export default defineScreen((ctx) => {
     loaded: false,
   })
   const bangdan = createBangdan(ctx, { url: 'list_rewards', type_show: () => state.show })
-  const countdown = createCountdown(ctx.platform.clock, change_time)
+  // the period is over at zero: the countdown reports 0 minutes and 0 seconds
+  const countdown = createCountdown(ctx.platform.clock, () => change_time({ m: 0, s: 0 }))
+  let counting: number | null = null
   // only the last request counts: a day reply landing after the week was chosen is dropped
   let latest = 0
 
@@ -48,7 +50,7 @@ export default defineScreen((ctx) => {
           state.listdata = entriesOf(data.data)
           state.my_award = isRecord(data.my_award) ? (data.my_award as MyAward) : {}
           state.loaded = true
-          countdown.set(state.end_date)
+          follow(state.end_date)
         },
       })
       .then(() => {
@@ -56,8 +58,19 @@ export default defineScreen((ctx) => {
       })
   }
 
+  /**
+   * Counts down to a new end only: a reload at zero that brings back the same, passed end (the
+   * server's clock a little behind) must not reload again and again.
+   */
+  function follow(end: unknown) {
+    const at = parseEndAt(end)
+    if (at === counting) return
+    counting = at
+    countdown.start(end)
+  }
+
   /** the period is over: the next one starts with a fresh ranking */
-  function change_time({ m, s }: CountdownReport) {
+  function change_time({ m, s }: { m: number; s: number }) {
     if (m === 0 && s === 0) getRankList()
   }
 
@@ -70,10 +83,7 @@ export default defineScreen((ctx) => {
     podium: computed(() => podium(rows.value)),
     mine: computed(() => ownBar(state.my_award)),
     /** the time left as drawn, or empty while there is no readable end */
-    remaining: computed(() => {
-      const seconds = countdown.state.seconds
-      return seconds === null ? '' : formatRemaining(seconds)
-    }),
+    remaining: computed(() => countdown.state.text),
 
     onShow: getRankList,
     getRankList,
