@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createCore } from './core/app'
 import { buildPath } from './core/query'
-import { VERSION_CODE, VERSION_NAME } from './core/routes'
+import { routeInfo, VERSION_CODE, VERSION_NAME } from './core/routes'
 import { resolveSettings } from './core/settings'
 import placeholderSetup from './components/placeholder'
 import PlaceholderView from './components/placeholder.vue'
@@ -36,10 +36,14 @@ async function start() {
     loadScreen: viewLoader(views),
     placeholder: { setup: placeholderSetup, view: PlaceholderView },
   })
-  // links and reloads land where they point, once the first tab is up; a link followed
-  // while the app launches waits for it
-  const first = core.openAddress(opened)
-  web.host.onAddress = (address) => void core.openAddress(address)
+  // links and reloads land where they point, once the first tab is up: a reload rebuilds the
+  // screens below its own too, a fresh address opens alone above the first tab; a link followed
+  // while the app launches waits for them
+  const known = (route: string) => !!routeInfo(route)
+  const first = core.whenLaunched().then(async () => {
+    if (!(await web.host.restore(known))) await core.openAddress(opened)
+  })
+  web.host.onAddress = (address) => void first.then(() => core.openAddress(address))
   createApp(App, { web }).mount('#app')
   await core.launch()
   await first

@@ -44,6 +44,8 @@ export interface Core {
   pay(orderString: string, handlers: PaymentHandlers): void
   /** Start of the app: push registration, then the entry page. */
   launch(): Promise<void>
+  /** Settles once the launch has finished (the first tab is up). */
+  whenLaunched(): Promise<void>
   /**
    * Opens an address of the app (a route and its query, as built by `buildPath`): a tab is
    * switched to, any other screen pushed above it. An address taken before the launch has
@@ -278,6 +280,7 @@ export function createCore(options: CoreOptions): Core {
     checkVersion,
     pay,
     launch,
+    whenLaunched: () => launchedOnce,
     openAddress,
     pendingReplay: client.pendingReplay,
   }

@@ -32,6 +32,8 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  // iOS Safari shows :active on touch only once the page listens for touches
+  document.addEventListener('touchstart', () => undefined, { passive: true })
   const storage = createLocalStore()
   const { ui, state: overlays } = createWebUi()
   const host = createPageHost(options.addressOf)
