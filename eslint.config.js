@@ -33,11 +33,13 @@ const handBuiltRoutes = [
     `${call} > BinaryExpression:has(Literal[value=/\\?/])`,
   ])
   .map((selector) => ({ selector, message: HAND_BUILT }))
-// in screens and components, a query joined anywhere (into a variable, a helper's argument)
+// in screens and components, a query joined anywhere (into a variable, a helper's argument), or
+// written out whole in a route handed to a wrapper
 const QUERY_TEXT = '/\\?|&[A-Za-z_][\\w]*=/'
 const handBuiltQueries = [
   `BinaryExpression[operator='+'] > Literal[value=${QUERY_TEXT}]`,
   `TemplateLiteral > TemplateElement[value.raw=${QUERY_TEXT}]`,
+  `Literal[value=/\\?[A-Za-z_][\\w]*=/]`,
 ].map((selector) => ({ selector, message: HAND_BUILT }))
 
 export default tseslint.config(

@@ -22,6 +22,7 @@ describe('routes with a query are built by buildPath', () => {
     ["const path = 'detail?goods_id=' + id"],
     ["const path = buildPath('detail', { goods_id: id }) + '&activity_type=' + type"],
     ['const path = `detail?goods_id=${id}`'],
+    ["toPay: go('/pages/order/order?dd_index=2')"],
   ])('%s is an error', async (line) => {
     expect(await flagged(`${line}\n`)).toBe(true)
   })

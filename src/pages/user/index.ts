@@ -1,9 +1,10 @@
 import { computed, reactive, toRef } from 'vue'
 import { createBusyLock } from '../../core/guard'
 import { createPopup } from '../../core/popup'
+import { buildPath } from '../../core/query'
 import { APP_TITLE, ENTRY_PAGE } from '../../core/routes'
 import { defineScreen } from '../../core/screen'
-import { isRecord, maskedDisplayKey, storedUserInfo, type UserRecord } from '../../core/session'
+import { isLoggedIn, isRecord, maskedDisplayKey, storedUserInfo, type UserRecord } from '../../core/session'
 import { maskedDisplayPicture } from '../../components/TextComponent'
 import { createProfileEditor } from '../../components/profileEditor'
 import { createXrfl, holdsValue } from '../../components/xrfl'
@@ -49,6 +50,8 @@ export default defineScreen((ctx) => {
     diy: '',
     diyShow: false,
     user_id: ctx.userId,
+    /** a session is stored: the blanks wait for getUserInfo (skeletons), else they stay blank */
+    signedIn: false,
   })
   const duihuan = createPopup()
   const bangding = createPopup()
@@ -146,6 +149,7 @@ export default defineScreen((ctx) => {
     onShow() {
       ctx.ui.setPageTitle(APP_TITLE)
       state.userinfo = storedUserInfo(ctx.storage)
+      state.signedIn = isLoggedIn(ctx.storage)
       state.diy = text(ctx.storage.get(maskedDisplayKey(state.user_id)))
       state.diyShow = state.diy === 'on'
       ctx.checkVersion()
@@ -174,8 +178,8 @@ export default defineScreen((ctx) => {
     ledger: go('/pages/user/bi_jl'),
     recharge: go('/pages/user/chongzhi'),
     allOrders: go('/pages/order/order'),
-    toPay: go('/pages/order/order?dd_index=2'),
-    toReceive: go('/pages/order/order?dd_index=3'),
+    toPay: go('/' + buildPath('pages/order/order', { dd_index: 2 })),
+    toReceive: go('/' + buildPath('pages/order/order', { dd_index: 3 })),
     exchange: () => redeem('exchange_cd_key', 'cd_key', state.cd_key, duihuan.close),
     bind: () => redeem('update_user_pid', 'code', state.code_z, bangding.close),
     raiseGrade() {
