@@ -244,6 +244,8 @@ const builtRoutes = [
   'pages/guize/guize?type=1',
   'pages/guize/guize?type=23',
   'pages/web-view',
+  'pages/shouye/biling',
+  'pages/shouye/jilv?goods_id=1',
 ]
 
 describe('screens hold still while they load', () => {

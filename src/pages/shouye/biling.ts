@@ -88,20 +88,22 @@ export default defineScreen((ctx) => {
   const claiming = createBusyLock()
 
   function getList() {
-    return ctx.req<DailyClaims>({
-      url: 'every_day_list',
-      Loading: true,
-      success(res) {
-        if (Number(res.code) !== 200) return
-        const news = isRecord(res.data) ? (res.data as DailyClaims) : {}
-        state.news = news
-        state.end_date = news.end_at ?? ''
-        state.listdata = Array.isArray(news.list) ? news.list.filter(isRecord) : []
-        countdown.start(state.end_date)
-      },
-    }).then(() => {
-      state.loaded = true
-    })
+    return ctx
+      .req<DailyClaims>({
+        url: 'every_day_list',
+        Loading: true,
+        success(res) {
+          if (Number(res.code) !== 200) return
+          const news = isRecord(res.data) ? (res.data as DailyClaims) : {}
+          state.news = news
+          state.end_date = news.end_at ?? ''
+          state.listdata = Array.isArray(news.list) ? news.list.filter(isRecord) : []
+          countdown.start(state.end_date)
+        },
+      })
+      .then(() => {
+        state.loaded = true
+      })
   }
 
   function lingqu(task: ClaimTask) {
