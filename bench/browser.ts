@@ -53,7 +53,7 @@ const firstScreenDone = (expected: FirstScreen) => `(() => {
   return { at: latest, timeOrigin: performance.timeOrigin }
 })()`
 
-async function phone(browser: Browser): Promise<BrowserContext> {
+export async function phone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(OBSERVER)
   return context
@@ -87,18 +87,25 @@ async function waitFirstScreen(
   return (await handle.jsonValue()) as { at: number; timeOrigin: number }
 }
 
-/** One cold load in a fresh context (no cache): ms from navigation start until the first screen is painted. */
-export async function measureFirstScreen(
+/**
+ * One cold load in a fresh context (no cache): for each named set of marked elements, ms from
+ * navigation start until all of them were painted.
+ */
+export async function measureFirstScreen<Name extends string>(
   browser: Browser,
   url: string,
-  expected: FirstScreen,
+  screens: Record<Name, FirstScreen>,
   condition: Condition,
-): Promise<number> {
+): Promise<Record<Name, number>> {
   const context = await phone(browser)
   try {
     const page = await openPage(context, condition)
     await page.goto(url, { waitUntil: 'commit' })
-    return (await waitFirstScreen(page, expected)).at
+    const times = {} as Record<Name, number>
+    // the times come from the page's own records, so waiting for one set after another loses nothing
+    for (const name of Object.keys(screens) as Name[])
+      times[name] = (await waitFirstScreen(page, screens[name])).at
+    return times
   } finally {
     await context.close()
   }

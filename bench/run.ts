@@ -1,5 +1,7 @@
-// npm run bench: what the first tab weighs, how soon it is painted next to a bare Vue + Vant page
-// and a page with no script, and what one request round costs in the core.
+// npm run bench: what the first tab weighs, how soon it and its home content are painted next to a
+// bare Vue + Vant page and a page with no script, what appending a page to a long box list costs,
+// how smooth the home screen's moving parts are, whether the list's pictures wait until they come
+// near the view, and what one request round costs in the core.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -16,30 +18,53 @@ import {
   type FirstScreen,
 } from './browser'
 import { launchChromium } from '../scripts/chromium'
+import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
+import { seedExtraBoxes } from './seed'
 import { startSandbox, startStatic } from './servers'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const OUT = join(REPO, 'bench-out')
 const GZIP_BUDGET = 90 * 1024
 
-const CONDITIONS: ReadonlyArray<Condition & { budget: number }> = [
+// budget: the app's first screen against the floor's; homeBudget: the home content's (banner and
+// first box row) against the floor's first screen, where one is set
+const CONDITIONS: ReadonlyArray<Condition & { budget: number; homeBudget?: number }> = [
   { label: 'CPU 1×', cpu: 1, latency: 0, budget: 1.1 },
-  { label: 'CPU 4×', cpu: 4, latency: 0, budget: 1.1 },
-  { label: '+100 ms/request', cpu: 1, latency: 100, budget: 1.3 },
+  { label: 'CPU 4×', cpu: 4, latency: 0, budget: 1.1, homeBudget: 1.5 },
+  { label: '+100 ms/request', cpu: 1, latency: 100, budget: 1.3, homeBudget: 1.5 },
 ]
+
+/** Rows on the home list before the page whose append is timed. */
+const APPEND_AFTER = 300
+/** Cold loads whose append is timed; each scrolls the list to APPEND_AFTER rows first. */
+const APPEND_SAMPLES = 3
+const APPEND_BUDGET_MS = 16
+/** Boxes the bench's database holds beyond the seed, so that the list pages past APPEND_AFTER. */
+const EXTRA_BOXES = 330
+const FRAMES = { cpu: 4, ms: 5000, longMs: 20 }
+const LONG_FRAMES_BUDGET = 0.05
+/** Pages put on the list, with the view kept at the top, before the lazy pictures are checked. */
+const LAZY_PAGES = 6
 
 const PAGES = ['app', 'floor', 'static'] as const
 type PageName = (typeof PAGES)[number]
 
-// The elements each page marks with `elementtiming`: the first screen is complete when all are painted.
-// The floor and the static page show a first card and five tab labels; the app its title picture
-// (the first tab's content today), five tab icons and five tab labels.
+// The elements each page marks with `elementtiming`: a screen is complete when all are painted.
+// The floor and the static page show a first card and five tab labels; the app's first screen is its
+// title picture, five tab icons and five tab labels, and its home content the banner's first picture
+// and the first box row, which wait for their requests.
 const FIRST_SCREENS: Record<PageName, FirstScreen> = {
   app: { title: 1, 'tab-icon': 5, 'tab-text': 5 },
   floor: { content: 1, 'tab-text': 5 },
   static: { content: 1, 'tab-text': 5 },
 }
+const HOME_CONTENT: FirstScreen = { banner: 1, 'box-row': 1 }
+const SCREENS = {
+  app: { first: FIRST_SCREENS.app, home: HOME_CONTENT },
+  floor: { first: FIRST_SCREENS.floor },
+  static: { first: FIRST_SCREENS.static },
+} satisfies Record<PageName, Record<string, FirstScreen>>
 
 interface Spread {
   median: number
@@ -102,7 +127,8 @@ async function main() {
   // before the browser starts, so that nothing else competes for the CPU
   const req = await reqCost()
 
-  const sandbox = await startSandbox(REPO)
+  // the seeded boxes stay first; the extra ones only add pages behind them
+  const sandbox = await startSandbox(REPO, (file) => seedExtraBoxes(file, EXTRA_BOXES))
   const files = await startStatic(OUT)
   const browser = await launchChromium()
   const urls: Record<PageName, string> = {
@@ -112,13 +138,16 @@ async function main() {
   }
   let appFiles: FileBytes[]
   let floorFiles: FileBytes[]
-  const loads = new Map<string, number[]>(
-    CONDITIONS.flatMap((condition) => PAGES.map((page) => [`${condition.label}:${page}`, []])),
-  )
-  const load = (page: PageName, condition: Condition) =>
-    measureFirstScreen(browser, urls[page], FIRST_SCREENS[page], condition)
+  const loads = new Map<string, number[]>()
+  const note = (key: string, at: number) => loads.set(key, [...(loads.get(key) ?? []), at])
+  const load = async (page: PageName, condition: Condition) =>
+    Object.entries(await measureFirstScreen<string>(browser, urls[page], SCREENS[page], condition))
+  let appends: AppendCost[] = []
+  let frames: Awaited<ReturnType<typeof frameTimes>>
+  let lazy: Awaited<ReturnType<typeof lazyPictures>>
   try {
-    appFiles = await firstScreenBytes(browser, urls.app, FIRST_SCREENS.app)
+    // what the first tab asks for before its first screen and its home content are painted
+    appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
     floorFiles = await firstScreenBytes(browser, urls.floor, FIRST_SCREENS.floor)
     // a first load of each kind warms the servers and the browser; it is dropped
     for (const condition of CONDITIONS) for (const page of PAGES) await load(page, condition)
@@ -126,9 +155,14 @@ async function main() {
     for (let round = 0; round < roundCount; round++) {
       const order = PAGES.map((_, i) => PAGES[(i + round) % PAGES.length])
       for (const condition of CONDITIONS) {
-        for (const page of order) loads.get(`${condition.label}:${page}`)!.push(await load(page, condition))
+        for (const page of order)
+          for (const [screen, at] of await load(page, condition))
+            note(`${condition.label}:${page}:${screen}`, at)
       }
     }
+    for (let n = 0; n < APPEND_SAMPLES; n++) appends.push(await appendCost(browser, urls.app, APPEND_AFTER))
+    frames = await frameTimes(browser, urls.app, FRAMES)
+    lazy = await lazyPictures(browser, urls.app, LAZY_PAGES)
   } finally {
     await browser.close()
     await files.stop()
@@ -142,12 +176,33 @@ async function main() {
   const bytesPass = bytes.code.gzip <= GZIP_BUDGET
 
   const paint = CONDITIONS.map((condition) => {
-    const of = (page: PageName) => spread(loads.get(`${condition.label}:${page}`)!)
+    const of = (page: PageName, screen = 'first') =>
+      spread(loads.get(`${condition.label}:${page}:${screen}`)!)
     const pages = Object.fromEntries(PAGES.map((page) => [page, of(page)])) as Record<PageName, Spread>
+    const home = of('app', 'home')
     const appFloor = pages.app.median / pages.floor.median
     const appStatic = pages.app.median / pages.static.median
-    return { ...condition, pages, appFloor, appStatic, pass: appFloor <= condition.budget }
+    const homeFloor = home.median / pages.floor.median
+    const homePass = condition.homeBudget === undefined || homeFloor <= condition.homeBudget
+    return {
+      ...condition,
+      pages,
+      home,
+      appFloor,
+      appStatic,
+      homeFloor,
+      pass: appFloor <= condition.budget,
+      homePass,
+    }
   })
+
+  const appendScript = median(appends.map((a) => a.scriptMs))
+  const appendLayout = median(appends.map((a) => a.layoutMs))
+  const appendPass = appendScript < APPEND_BUDGET_MS
+  const longShare = frames.long / Math.max(1, frames.frames)
+  const framesPass = frames.frames > 0 && longShare < LONG_FRAMES_BUDGET
+  const lazyPass =
+    lazy.eagerRows === 0 && lazy.far > 0 && lazy.farFetchedEarly === 0 && lazy.farFetchedNear === lazy.far
 
   const lines: string[] = []
   const row = (cells: string[], widths: number[]) =>
@@ -179,15 +234,56 @@ async function main() {
   const paintWidths = [18, ...paint.map(() => 20)]
   row(['', ...paint.map((p) => p.label)], paintWidths)
   for (const page of PAGES) row([page, ...paint.map((p) => ms(p.pages[page]))], paintWidths)
+  row(['app home content', ...paint.map((p) => ms(p.home))], paintWidths)
   row(['app / floor', ...paint.map((p) => p.appFloor.toFixed(2))], paintWidths)
   row(['app / static', ...paint.map((p) => p.appStatic.toFixed(2))], paintWidths)
+  row(['home / floor', ...paint.map((p) => p.homeFloor.toFixed(2))], paintWidths)
+  lines.push(
+    "  (home content: the banner's first picture and the first box row, on a fresh sandbox database)",
+  )
   for (const p of paint)
     lines.push(
       `  budget app / floor ≤ ${p.budget} at ${p.label}: ${verdict(p.pass)} (${p.appFloor.toFixed(2)})`,
     )
+  for (const p of paint)
+    if (p.homeBudget !== undefined)
+      lines.push(
+        `  budget home / floor ≤ ${p.homeBudget} at ${p.label}: ${verdict(p.homePass)} (${p.homeFloor.toFixed(2)})`,
+      )
   lines.push('')
 
-  lines.push('3. One req round through the core and the memory platform (endpoint "ping")')
+  lines.push(
+    `3. Appending a page of 10 rows to the home list holding ${APPEND_AFTER}, CPU 1×: script from the page's`,
+    `   arrival (fetched and held back, so no network) until its rows are drawn; median of ${appends.length} cold loads`,
+  )
+  lines.push(
+    `  script ${appendScript.toFixed(1)} ms, style + layout ${appendLayout.toFixed(1)} ms` +
+      ` (script per load: ${appends.map((a) => a.scriptMs.toFixed(1)).join(' ')} ms; rows ${appends[0]?.rowsBefore} → ${appends[0]?.rowsAfter})`,
+    `  budget append script < ${APPEND_BUDGET_MS} ms: ${verdict(appendPass)} (${appendScript.toFixed(1)} ms)`,
+    '',
+  )
+
+  const sorted = [...frames.deltas].sort((a, b) => a - b)
+  const quantile = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+  lines.push(
+    `4. Home screen frames at CPU ${FRAMES.cpu}× while the win-notice strip and the banner carousel run (${FRAMES.ms / 1000} s of animation frames)`,
+    `  ${frames.frames} frames, ${frames.long} longer than ${FRAMES.longMs} ms (${(longShare * 100).toFixed(1)} %);` +
+      ` frame time median ${quantile(0.5).toFixed(1)} ms, p95 ${quantile(0.95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+    `  strip notice on screen in ${frames.withStrip} frames, carousel in ${frames.withCarousel}`,
+    `  budget long frames < ${LONG_FRAMES_BUDGET * 100} %: ${verdict(framesPass)} (${(longShare * 100).toFixed(1)} %)`,
+    '',
+  )
+
+  lines.push(
+    `5. Home list pictures: ${lazy.rows} rows put on the list with the view at the top, then scrolled through`,
+    `  rows after the first without loading="lazy" on every picture: ${lazy.eagerRows}`,
+    `  rows more than ${lazy.farPx} px below the view: ${lazy.far}; their pictures fetched before the view came near: ${lazy.farFetchedEarly},` +
+      ` once scrolled near: ${lazy.farFetchedNear}`,
+    `  budget pictures below the fold wait until they come near the view: ${verdict(lazyPass)}`,
+    '',
+  )
+
+  lines.push('6. One req round through the core and the memory platform (endpoint "ping")')
   lines.push(
     `  ${req.meanUs.toFixed(2)} µs per round, ${int(req.perSecond)} rounds/s` +
       ` (median of ${req.batches.length} batches of ${int(req.roundsPerBatch)}: ${req.batches.map((us) => us.toFixed(2)).join(' ')} µs)`,
@@ -204,11 +300,22 @@ async function main() {
     chunks: { files: chunks, total: chunkTotal },
     floorBytes: { files: floorFiles, code: floorCode },
     paint,
+    append: {
+      after: APPEND_AFTER,
+      samples: appends,
+      scriptMs: appendScript,
+      layoutMs: appendLayout,
+      budgetMs: APPEND_BUDGET_MS,
+      pass: appendPass,
+    },
+    frames: { ...FRAMES, ...frames, longShare, budget: LONG_FRAMES_BUDGET, pass: framesPass },
+    lazy: { ...lazy, pass: lazyPass },
     req,
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
-  const allPass = bytesPass && paint.every((p) => p.pass)
+  const allPass =
+    bytesPass && paint.every((p) => p.pass && p.homePass) && appendPass && framesPass && lazyPass
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

@@ -29,10 +29,20 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-/** The sandbox server on a fresh database, as its own process group so that npx and tsx go with it. */
-export async function startSandbox(repo: string): Promise<Running> {
+/**
+ * The sandbox server on a fresh database, as its own process group so that npx and tsx go with it.
+ * `prepare` gets the database file before the server opens it (rows of the bench's own).
+ */
+export async function startSandbox(repo: string, prepare?: (dbFile: string) => void): Promise<Running> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'))
+  const dbFile = join(dir, 'sandbox.db')
+  try {
+    prepare?.(dbFile)
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
   const child: ChildProcess = spawn('npx', ['tsx', 'server/index.ts'], {
     cwd: repo,
     detached: true,
@@ -40,7 +50,7 @@ export async function startSandbox(repo: string): Promise<Running> {
     env: {
       ...process.env,
       PORT: String(port),
-      SANDBOX_DB: join(dir, 'sandbox.db'),
+      SANDBOX_DB: dbFile,
       SANDBOX_UPLOADS: join(dir, 'uploads'),
     },
   })

@@ -1,0 +1,320 @@
+// What the home tab costs once it is there: appending a page to a long box list, the frames of its
+// moving parts, and which pictures of the list are fetched before they come near the view.
+// Page-side code goes as text, as in browser.ts.
+
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { phone } from './browser'
+
+/** A row of the home box list; its picture is the row's first `img`. */
+export const ROW = '.home__row'
+/** The win-notice strip's component, once placed on the home screen. */
+const STRIP = '.lunbo'
+/** A carousel of the home screen. */
+const CAROUSEL = '.van-swipe'
+/** Picture addresses of the bench's extra boxes carry their box id (see seed.ts). */
+const BOX_IN_URL = /[?&]box=(\d+)/
+
+// window.__home: small helpers the driving code calls by name
+const HELPERS = `(() => {
+  const rows = () => document.querySelectorAll(${JSON.stringify(ROW)})
+  // the list's scrolling box, as the list itself finds it: the nearest ancestor that scrolls
+  const scroller = () => {
+    const first = rows()[0]
+    for (let node = first && first.parentElement; node; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY
+      if (node !== document.body && node !== document.documentElement && /auto|scroll|overlay/.test(overflow))
+        return node
+    }
+    return null
+  }
+  const frames = (n) => new Promise((done) => {
+    const step = () => (n-- <= 0 ? done() : requestAnimationFrame(step))
+    requestAnimationFrame(step)
+  })
+  window.__home = {
+    rows: () => rows().length,
+    // the last row in view, as a finger would bring it: the list asks for its next page
+    toBottom() {
+      const all = rows()
+      all[all.length - 1].scrollIntoView({ block: 'end' })
+      const box = scroller()
+      if (box) box.scrollTop = box.scrollHeight
+      else window.scrollTo(0, document.documentElement.scrollHeight)
+    },
+    // the list sees its bottom reached, but no frame is drawn there: the view stays at the top
+    async unseenBottom() {
+      const box = scroller()
+      const target = box || window
+      if (box) box.scrollTop = box.scrollHeight
+      else window.scrollTo(0, document.documentElement.scrollHeight)
+      target.dispatchEvent(new Event('scroll'))
+      // the list checks its edge in a microtask
+      for (let i = 0; i < 20; i++) await Promise.resolve()
+      if (box) box.scrollTop = 0
+      else window.scrollTo(0, 0)
+    },
+    // the view's top after the step
+    async scrollBy(dy) {
+      const box = scroller()
+      if (box) box.scrollTop += dy
+      else window.scrollBy(0, dy)
+      await frames(2)
+      return box ? box.scrollTop : scrollY
+    },
+    // resolves two frames after the list holds at least n rows (a frame to draw them, one to be sure)
+    rowsAtLeast(n) {
+      return new Promise((done) => {
+        const ready = () => rows().length >= n
+        if (ready()) return frames(2).then(done)
+        const watch = new MutationObserver(() => {
+          if (!ready()) return
+          watch.disconnect()
+          frames(2).then(done)
+        })
+        watch.observe(document.body, { childList: true, subtree: true })
+      })
+    },
+    // row pictures: top below the view's top, and whether each is lazy
+    pictures() {
+      const box = scroller()
+      const top = box ? box.getBoundingClientRect().top : 0
+      return [...rows()].map((row) => {
+        const img = row.querySelector('img')
+        return { src: img ? img.currentSrc || img.src : '', top: img ? img.getBoundingClientRect().top - top : 0,
+          lazy: [...row.querySelectorAll('img')].every((i) => i.loading === 'lazy') }
+      })
+    },
+    viewHeight() {
+      const box = scroller()
+      return box ? box.clientHeight : innerHeight
+    },
+    // closes whatever pop-up is up, by its close control
+    closePopups() {
+      let closed = 0
+      for (const button of document.querySelectorAll('button[aria-label="关闭"]')) {
+        const rect = button.getBoundingClientRect()
+        if (rect.width && rect.height && getComputedStyle(button).visibility !== 'hidden') {
+          button.click()
+          closed++
+        }
+      }
+      return closed
+    },
+  }
+})()`
+
+const home = <T>(page: Page, call: string) => page.evaluate(`window.__home.${call}`) as Promise<T>
+
+async function openHome(browser: Browser, url: string, cpu: number) {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(url, { waitUntil: 'load' })
+  await page.waitForSelector(ROW, { timeout: 20_000 })
+  await page.evaluate(HELPERS)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return { context, page, cdp }
+}
+
+/** Lets the launch pop-ups come and closes them, so that they neither cover nor cost anything later. */
+async function settle(page: Page, ms = 1500) {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    await home<number>(page, 'closePopups()')
+    await page.waitForTimeout(150)
+  }
+}
+
+/** Scrolls to the list's end until it holds at least `rows` rows. */
+async function loadRows(page: Page, rows: number) {
+  let count = await home<number>(page, 'rows()')
+  while (count < rows) {
+    await home(page, 'toBottom()')
+    await page
+      .waitForFunction(`window.__home.rows() > ${count}`, undefined, { timeout: 10_000 })
+      .catch(() => {
+        throw new Error(`the home list stopped at ${count} rows, short of ${rows}`)
+      })
+    count = await home<number>(page, 'rows()')
+  }
+  return count
+}
+
+const metrics = async (cdp: CDPSession) => {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>
+  }
+  return Object.fromEntries(list.map((m) => [m.name, m.value])) as Record<string, number>
+}
+
+export interface AppendCost {
+  /** script run from the page's arrival to its rows drawn, ms */
+  scriptMs: number
+  /** style and layout in the same span, ms */
+  layoutMs: number
+  rowsBefore: number
+  rowsAfter: number
+}
+
+/**
+ * The script cost of one appended page: the list is scrolled to `rows` rows, then the next page is
+ * fetched in full and held back, and the script the page runs from its arrival until its rows are
+ * drawn is read from the DevTools Performance metrics. The network has no part in it.
+ */
+export async function appendCost(browser: Browser, url: string, rows: number, cpu = 1): Promise<AppendCost> {
+  const { context, page, cdp } = await openHome(browser, url, 1)
+  try {
+    await settle(page)
+    const rowsBefore = await loadRows(page, rows)
+    if (rowsBefore !== rows) throw new Error(`the list holds ${rowsBefore} rows, not ${rows}`)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+
+    let release: (() => Promise<void>) | null = null
+    const held = new Promise<void>((ready) => {
+      void page.route('**/api/blind_box_list*', async (route) => {
+        const response = await route.fetch()
+        release = () => route.fulfill({ response })
+        ready()
+      })
+    })
+    await home(page, 'toBottom()')
+    await held
+    // whatever the scroll itself set off is over before the count starts
+    await page.waitForTimeout(300)
+    const drawn = page.evaluate(`window.__home.rowsAtLeast(${rows + 1})`)
+    await cdp.send('Performance.enable')
+    const before = await metrics(cdp)
+    await release!()
+    await drawn
+    const after = await metrics(cdp)
+    const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000
+    return {
+      scriptMs: delta('ScriptDuration'),
+      layoutMs: delta('LayoutDuration') + delta('RecalcStyleDuration'),
+      rowsBefore,
+      rowsAfter: await home<number>(page, 'rows()'),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface Frames {
+  frames: number
+  long: number
+  /** frames drawn while the strip's notice was on screen */
+  withStrip: number
+  /** frames drawn while a carousel was on screen */
+  withCarousel: number
+  deltas: number[]
+}
+
+const FRAMES = (ms: number, longMs: number) => `new Promise((done) => {
+  const deltas = []
+  let withStrip = 0
+  let withCarousel = 0
+  let last = null
+  const end = performance.now() + ${ms}
+  const step = (now) => {
+    if (last !== null) deltas.push(now - last)
+    last = now
+    if (document.querySelector('.lunbo-strip')) withStrip++
+    if (document.querySelector(${JSON.stringify(CAROUSEL)})) withCarousel++
+    if (now < end) requestAnimationFrame(step)
+    else done({ deltas, withStrip, withCarousel, long: deltas.filter((d) => d > ${longMs}).length })
+  }
+  requestAnimationFrame(step)
+})`
+
+/**
+ * Frame times of the home screen while the win-notice strip and the banner carousel run: the pop-ups
+ * of a launch are closed (the strip comes once the small daily-claims one is), then `ms` of
+ * animation frames are timed at `cpu`× slow-down.
+ */
+export async function frameTimes(
+  browser: Browser,
+  url: string,
+  { cpu, ms, longMs }: { cpu: number; ms: number; longMs: number },
+): Promise<Frames> {
+  const { context, page, cdp } = await openHome(browser, url, 1)
+  try {
+    const until = Date.now() + 10_000
+    while (!(await page.$(STRIP))) {
+      if (Date.now() > until) throw new Error('the win-notice strip never came on the home screen')
+      await home<number>(page, 'closePopups()')
+      await page.waitForTimeout(150)
+    }
+    await page.waitForSelector(CAROUSEL, { timeout: 5_000 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    const result = (await page.evaluate(FRAMES(ms, longMs))) as Omit<Frames, 'frames'>
+    return { ...result, frames: result.deltas.length }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface LazyCheck {
+  /** rows whose picture had no loading="lazy" (the first row's may load at once) */
+  eagerRows: number
+  rows: number
+  /** rows far below the view (beyond any lazy-loading margin) while the view stayed at the top */
+  far: number
+  /** of those, pictures fetched before the view came near */
+  farFetchedEarly: number
+  /** of those, pictures fetched once scrolled near */
+  farFetchedNear: number
+  /** how far below the view's bottom a row counted as far, px */
+  farPx: number
+}
+
+/**
+ * Whether the list's pictures wait for the view: pages are added while the view stays at the top
+ * (the list is told its bottom was reached, without a frame drawn there), the pictures fetched by
+ * then are noted, then the view scrolls down in steps and the rest should follow.
+ */
+export async function lazyPictures(
+  browser: Browser,
+  url: string,
+  pages: number,
+  farPx = 3000,
+): Promise<LazyCheck> {
+  const { context, page } = await openHome(browser, url, 1)
+  const fetched = new Set<string>()
+  page.on('request', (request) => {
+    const match = BOX_IN_URL.exec(request.url())
+    if (match) fetched.add(match[1]!)
+  })
+  const boxOf = (src: string) => BOX_IN_URL.exec(src)?.[1] ?? null
+  try {
+    await settle(page, 1000)
+    let count = await home<number>(page, 'rows()')
+    for (let n = 1; n < pages; n++) {
+      await home(page, 'unseenBottom()')
+      await page.waitForFunction(`window.__home.rows() > ${count}`, undefined, { timeout: 10_000 })
+      count = await home<number>(page, 'rows()')
+    }
+    await page.waitForTimeout(800)
+    const view = await home<number>(page, 'viewHeight()')
+    const pictures = await home<Array<{ src: string; top: number; lazy: boolean }>>(page, 'pictures()')
+    const farRows = pictures.filter((p) => p.top > view + farPx && boxOf(p.src) !== null)
+    const far = farRows.map((p) => boxOf(p.src)!)
+    const farFetchedEarly = far.filter((id) => fetched.has(id)).length
+    // down the list most of a screen at a time, as a finger would, until the last far row is in view
+    const lastTop = Math.max(0, ...farRows.map((p) => p.top))
+    for (let top = 0, steps = 0; top + view < lastTop + 100 && steps < 200; steps++) {
+      top = await home<number>(page, `scrollBy(${Math.round(view * 0.8)})`)
+      await page.waitForTimeout(50)
+    }
+    await page.waitForTimeout(500)
+    return {
+      eagerRows: pictures.slice(1).filter((p) => !p.lazy).length,
+      rows: pictures.length,
+      far: far.length,
+      farFetchedEarly,
+      farFetchedNear: far.filter((id) => fetched.has(id)).length - farFetchedEarly,
+      farPx,
+    }
+  } finally {
+    await context.close()
+  }
+}
