@@ -200,6 +200,8 @@ export async function appendCost(browser: Browser, url: string, rows: number, cp
 }
 
 export interface Frames {
+  /** whether the strip's component was on the home screen (else only the carousel ran) */
+  stripPlaced: boolean
   frames: number
   long: number
   /** frames drawn while the strip's notice was on screen */
@@ -238,16 +240,16 @@ export async function frameTimes(
 ): Promise<Frames> {
   const { context, page, cdp } = await openHome(browser, url, 1)
   try {
-    const until = Date.now() + 10_000
-    while (!(await page.$(STRIP))) {
-      if (Date.now() > until) throw new Error('the win-notice strip never came on the home screen')
+    const until = Date.now() + 8_000
+    while (!(await page.$(STRIP)) && Date.now() < until) {
       await home<number>(page, 'closePopups()')
       await page.waitForTimeout(150)
     }
+    const stripPlaced = (await page.$(STRIP)) !== null
     await page.waitForSelector(CAROUSEL, { timeout: 5_000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-    const result = (await page.evaluate(FRAMES(ms, longMs))) as Omit<Frames, 'frames'>
-    return { ...result, frames: result.deltas.length }
+    const result = (await page.evaluate(FRAMES(ms, longMs))) as Omit<Frames, 'frames' | 'stripPlaced'>
+    return { ...result, stripPlaced, frames: result.deltas.length }
   } finally {
     await context.close()
   }

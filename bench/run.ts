@@ -200,7 +200,8 @@ async function main() {
   const appendLayout = median(appends.map((a) => a.layoutMs))
   const appendPass = appendScript < APPEND_BUDGET_MS
   const longShare = frames.long / Math.max(1, frames.frames)
-  const framesPass = frames.frames > 0 && longShare < LONG_FRAMES_BUDGET
+  // without the strip on the screen the figure says nothing about it
+  const framesPass = frames.stripPlaced && frames.frames > 0 && longShare < LONG_FRAMES_BUDGET
   const lazyPass =
     lazy.eagerRows === 0 && lazy.far > 0 && lazy.farFetchedEarly === 0 && lazy.farFetchedNear === lazy.far
 
@@ -269,7 +270,9 @@ async function main() {
     `4. Home screen frames at CPU ${FRAMES.cpu}× while the win-notice strip and the banner carousel run (${FRAMES.ms / 1000} s of animation frames)`,
     `  ${frames.frames} frames, ${frames.long} longer than ${FRAMES.longMs} ms (${(longShare * 100).toFixed(1)} %);` +
       ` frame time median ${quantile(0.5).toFixed(1)} ms, p95 ${quantile(0.95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
-    `  strip notice on screen in ${frames.withStrip} frames, carousel in ${frames.withCarousel}`,
+    frames.stripPlaced
+      ? `  strip notice on screen in ${frames.withStrip} frames, carousel in ${frames.withCarousel}`
+      : '  the win-notice strip never came on the home screen: only the carousel ran',
     `  budget long frames < ${LONG_FRAMES_BUDGET * 100} %: ${verdict(framesPass)} (${(longShare * 100).toFixed(1)} %)`,
     '',
   )
