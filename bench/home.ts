@@ -2,7 +2,7 @@
 // moving parts, and which pictures of the list are fetched before they come near the view.
 // Page-side code goes as text, as in browser.ts.
 
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { phone } from './browser'
 
 /** A row of the home box list; its picture is the row's first `img`. */
@@ -80,8 +80,9 @@ const HELPERS = `(() => {
       const top = box ? box.getBoundingClientRect().top : 0
       return [...rows()].map((row) => {
         const img = row.querySelector('img')
+        const all = [...row.querySelectorAll('img')]
         return { src: img ? img.currentSrc || img.src : '', top: img ? img.getBoundingClientRect().top - top : 0,
-          lazy: [...row.querySelectorAll('img')].every((i) => i.loading === 'lazy') }
+          lazy: !img || img.loading === 'lazy', othersEager: all.slice(1).filter((i) => i.loading !== 'lazy').length }
       })
     },
     viewHeight() {
@@ -140,11 +141,63 @@ async function loadRows(page: Page, rows: number) {
   return count
 }
 
-const metrics = async (cdp: CDPSession) => {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: Array<{ name: string; value: number }>
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+// What the trace calls running script (microtasks above all: a fetch reply and Vue's updates run
+// there, and the DevTools Performance metrics leave them out), and what it calls style and layout.
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'TimerFire',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'v8.evaluateModule',
+])
+const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree'])
+
+/** The spans covered by any of `events`, merged, in µs. */
+function cover(events: TraceEvent[]): Array<[number, number]> {
+  const spans = events.map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]).sort((a, b) => a[0] - b[0])
+  const merged: Array<[number, number]> = []
+  for (const span of spans) {
+    const last = merged.at(-1)
+    if (last && span[0] <= last[1]) last[1] = Math.max(last[1], span[1])
+    else merged.push([...span])
   }
-  return Object.fromEntries(list.map((m) => [m.name, m.value])) as Record<string, number>
+  return merged
+}
+
+const length = (spans: Array<[number, number]>) => spans.reduce((n, [a, b]) => n + b - a, 0)
+
+/** µs of `inner` that lie within `outer` (both merged). */
+function overlap(outer: Array<[number, number]>, inner: Array<[number, number]>): number {
+  let total = 0
+  for (const [a, b] of inner)
+    for (const [c, d] of outer) total += Math.max(0, Math.min(b, d) - Math.max(a, c))
+  return total
+}
+
+/** Script and style + layout on the page's main thread in a trace, ms; layout forced by script counts as layout. */
+export function mainThreadCost(events: TraceEvent[]): { scriptMs: number; layoutMs: number } {
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const busiest = mains
+    .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid).length }))
+    .sort((a, b) => b.n - a.n)[0]?.m
+  if (!busiest) return { scriptMs: 0, layoutMs: 0 }
+  const mine = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X')
+  const script = cover(mine.filter((e) => SCRIPT_EVENTS.has(e.name)))
+  const layout = cover(mine.filter((e) => LAYOUT_EVENTS.has(e.name)))
+  return { scriptMs: (length(script) - overlap(script, layout)) / 1000, layoutMs: length(layout) / 1000 }
 }
 
 export interface AppendCost {
@@ -159,7 +212,7 @@ export interface AppendCost {
 /**
  * The script cost of one appended page: the list is scrolled to `rows` rows, then the next page is
  * fetched in full and held back, and the script the page runs from its arrival until its rows are
- * drawn is read from the DevTools Performance metrics. The network has no part in it.
+ * drawn is read from a trace of the page's main thread. The network has no part in it.
  */
 export async function appendCost(browser: Browser, url: string, rows: number, cpu = 1): Promise<AppendCost> {
   const { context, page, cdp } = await openHome(browser, url, 1)
@@ -181,16 +234,14 @@ export async function appendCost(browser: Browser, url: string, rows: number, cp
     await held
     // whatever the scroll itself set off is over before the count starts
     await page.waitForTimeout(300)
+    // one wait set up before the trace starts: no polling from here shows in it
     const drawn = page.evaluate(`window.__home.rowsAtLeast(${rows + 1})`)
-    await cdp.send('Performance.enable')
-    const before = await metrics(cdp)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
     await release!()
     await drawn
-    const after = await metrics(cdp)
-    const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     return {
-      scriptMs: delta('ScriptDuration'),
-      layoutMs: delta('LayoutDuration') + delta('RecalcStyleDuration'),
+      ...mainThreadCost(trace.traceEvents),
       rowsBefore,
       rowsAfter: await home<number>(page, 'rows()'),
     }
@@ -258,6 +309,8 @@ export async function frameTimes(
 export interface LazyCheck {
   /** rows whose picture had no loading="lazy" (the first row's may load at once) */
   eagerRows: number
+  /** other pictures of those rows (prizes, grade badges) without loading="lazy" */
+  eagerOthers: number
   rows: number
   /** rows far below the view (beyond any lazy-loading margin) while the view stayed at the top */
   far: number
@@ -297,7 +350,10 @@ export async function lazyPictures(
     }
     await page.waitForTimeout(800)
     const view = await home<number>(page, 'viewHeight()')
-    const pictures = await home<Array<{ src: string; top: number; lazy: boolean }>>(page, 'pictures()')
+    const pictures = await home<Array<{ src: string; top: number; lazy: boolean; othersEager: number }>>(
+      page,
+      'pictures()',
+    )
     const farRows = pictures.filter((p) => p.top > view + farPx && boxOf(p.src) !== null)
     const far = farRows.map((p) => boxOf(p.src)!)
     const farFetchedEarly = far.filter((id) => fetched.has(id)).length
@@ -310,6 +366,7 @@ export async function lazyPictures(
     await page.waitForTimeout(500)
     return {
       eagerRows: pictures.slice(1).filter((p) => !p.lazy).length,
+      eagerOthers: pictures.slice(1).reduce((n, p) => n + p.othersEager, 0),
       rows: pictures.length,
       far: far.length,
       farFetchedEarly,

@@ -142,7 +142,7 @@ async function main() {
   const note = (key: string, at: number) => loads.set(key, [...(loads.get(key) ?? []), at])
   const load = async (page: PageName, condition: Condition) =>
     Object.entries(await measureFirstScreen<string>(browser, urls[page], SCREENS[page], condition))
-  let appends: AppendCost[] = []
+  const appends: AppendCost[] = []
   let frames: Awaited<ReturnType<typeof frameTimes>>
   let lazy: Awaited<ReturnType<typeof lazyPictures>>
   try {
@@ -203,7 +203,11 @@ async function main() {
   // without the strip on the screen the figure says nothing about it
   const framesPass = frames.stripPlaced && frames.frames > 0 && longShare < LONG_FRAMES_BUDGET
   const lazyPass =
-    lazy.eagerRows === 0 && lazy.far > 0 && lazy.farFetchedEarly === 0 && lazy.farFetchedNear === lazy.far
+    lazy.eagerRows === 0 &&
+    lazy.eagerOthers === 0 &&
+    lazy.far > 0 &&
+    lazy.farFetchedEarly === 0 &&
+    lazy.farFetchedNear === lazy.far
 
   const lines: string[] = []
   const row = (cells: string[], widths: number[]) =>
@@ -254,8 +258,9 @@ async function main() {
   lines.push('')
 
   lines.push(
-    `3. Appending a page of 10 rows to the home list holding ${APPEND_AFTER}, CPU 1×: script from the page's`,
-    `   arrival (fetched and held back, so no network) until its rows are drawn; median of ${appends.length} cold loads`,
+    `3. Appending a page of 10 rows to the home list holding ${APPEND_AFTER}, CPU 1×: script on the page's main thread`,
+    `   (traced; layout forced by script counts as layout) from the page's arrival (fetched and held back, so no`,
+    `   network) until its rows are drawn; median of ${appends.length} cold loads`,
   )
   lines.push(
     `  script ${appendScript.toFixed(1)} ms, style + layout ${appendLayout.toFixed(1)} ms` +
@@ -279,7 +284,7 @@ async function main() {
 
   lines.push(
     `5. Home list pictures: ${lazy.rows} rows put on the list with the view at the top, then scrolled through`,
-    `  rows after the first without loading="lazy" on every picture: ${lazy.eagerRows}`,
+    `  without loading="lazy" after the first row: ${lazy.eagerRows} row pictures, ${lazy.eagerOthers} other pictures (prizes, grade badges)`,
     `  rows more than ${lazy.farPx} px below the view: ${lazy.far}; their pictures fetched before the view came near: ${lazy.farFetchedEarly},` +
       ` once scrolled near: ${lazy.farFetchedNear}`,
     `  budget pictures below the fold wait until they come near the view: ${verdict(lazyPass)}`,
