@@ -74,7 +74,7 @@ export default defineScreen((ctx) => {
     p_xian_ding: null as unknown,
     p_day_week: null as unknown,
     aa: false,
-    /** which first replies are in: their sections keep their room until then */
+    /** which first replies are over: their sections keep their room until then */
     loaded: { banner: false, offers: false, week: false, free: false },
   })
 
@@ -102,65 +102,71 @@ export default defineScreen((ctx) => {
     const mine = ++pageRequest
     let answered = false
     const category = state.cateArr[state.cate_id]
-    ctx.req({
-      url: 'blind_box_list',
-      Loading: true,
-      data: { page, cate_id: category ? text(category.id) || 0 : 0 },
-      success(res) {
-        const data = res.data
-        if (!isRecord(data)) return
-        answered = true
-        list.complete(records(data.data) as BoxRow[], Number(data.last_page) || 1)
-      },
-      complete() {
+    void ctx
+      .req({
+        url: 'blind_box_list',
+        Loading: true,
+        data: { page, cate_id: category ? text(category.id) || 0 : 0 },
+        success(res) {
+          const data = res.data
+          if (!isRecord(data)) return
+          answered = true
+          list.complete(records(data.data) as BoxRow[], Number(data.last_page) || 1)
+        },
+      })
+      .then(() => {
+        // refused, failed or never sent: the list stops loading and can be pulled again
         if (!answered && mine === pageRequest) list.fail()
-      },
-    })
+      })
   }
 
   function loadHome() {
-    ctx.req({
-      url: 'banner',
-      data: { clientid: state.clientid },
-      success(res) {
-        const data = res.data
-        if (!isRecord(data)) return
-        state.advert = records(data.list).filter((entry) => httpPicture(entry.url) !== '')
-        if (typeof data.wx_link === 'string' && data.wx_link) ctx.storage.set('wx_link', data.wx_link)
-        state.loaded.banner = true
-      },
-    })
-    ctx.req({
-      url: 'new_goods_list',
-      Loading: true,
-      success(res) {
-        const data = res.data
-        if (!isRecord(data)) return
-        state.bi_mai = record(data.bi_mai)
-        state.xian_ding = record(data.xian_ding)
-        state.loaded.offers = true
-      },
-    })
-    ctx.req({
-      url: 'week_restrict',
-      Loading: true,
-      success(res) {
-        if (!isRecord(res.data)) return
-        state.xianding_obj = res.data
-        state.xianding_goods = record(res.data.goods)
-        state.loaded.week = true
-      },
-    })
-    ctx.req({
-      url: 'bp_prefecture',
-      Loading: true,
-      success(res) {
-        if (!isRecord(res.data)) return
-        state.bp_obj = res.data
-        state.bp_goods = record(res.data.goods)
-        state.loaded.free = true
-      },
-    })
+    void ctx
+      .req({
+        url: 'banner',
+        data: { clientid: state.clientid },
+        success(res) {
+          const data = res.data
+          if (!isRecord(data)) return
+          state.advert = records(data.list).filter((entry) => httpPicture(entry.url) !== '')
+          if (typeof data.wx_link === 'string' && data.wx_link) ctx.storage.set('wx_link', data.wx_link)
+        },
+      })
+      .then(() => void (state.loaded.banner = true))
+    void ctx
+      .req({
+        url: 'new_goods_list',
+        Loading: true,
+        success(res) {
+          const data = res.data
+          if (!isRecord(data)) return
+          state.bi_mai = record(data.bi_mai)
+          state.xian_ding = record(data.xian_ding)
+        },
+      })
+      .then(() => void (state.loaded.offers = true))
+    void ctx
+      .req({
+        url: 'week_restrict',
+        Loading: true,
+        success(res) {
+          if (!isRecord(res.data)) return
+          state.xianding_obj = res.data
+          state.xianding_goods = record(res.data.goods)
+        },
+      })
+      .then(() => void (state.loaded.week = true))
+    void ctx
+      .req({
+        url: 'bp_prefecture',
+        Loading: true,
+        success(res) {
+          if (!isRecord(res.data)) return
+          state.bp_obj = res.data
+          state.bp_goods = record(res.data.goods)
+        },
+      })
+      .then(() => void (state.loaded.free = true))
     ctx.req({
       url: 'box_cate',
       Loading: true,
@@ -231,7 +237,9 @@ export default defineScreen((ctx) => {
 
   const openBox = (goodsId: unknown, activityType: number) => {
     if (text(goodsId) === '') return
-    ctx.gotoPage('/' + buildPath('pages/shouye/detail', { goods_id: text(goodsId), activity_type: activityType }))
+    ctx.gotoPage(
+      '/' + buildPath('pages/shouye/detail', { goods_id: text(goodsId), activity_type: activityType }),
+    )
   }
 
   return {
@@ -241,7 +249,10 @@ export default defineScreen((ctx) => {
     bimai,
     bilingSmall,
     gift,
-    picture: { diy: maskedDisplayPicture(ctx.settings), miandan: ctx.settings.assetBaseUrl + 'static/image/miandan.gif' },
+    picture: {
+      diy: maskedDisplayPicture(ctx.settings),
+      miandan: ctx.settings.assetBaseUrl + 'static/image/miandan.gif',
+    },
     loggedIn: computed(() => Number(state.user_id) > 0),
     banners: computed(() => state.advert.map((entry) => httpPicture(entry.url))),
     mustBuy: computed(() => {
