@@ -55,7 +55,11 @@ export function rewardItems(bundle: RewardBundle | null | undefined, options: Re
     })
   }
   if (options.cards && has(bundle.is_card)) {
-    items.push({ kind: 'card', text: `重抽卡*${text(bundle.give_card)}`, picture: httpPicture(bundle.card_img) })
+    items.push({
+      kind: 'card',
+      text: `重抽卡*${text(bundle.give_card)}`,
+      picture: httpPicture(bundle.card_img),
+    })
   }
   if (has(bundle.is_coupon)) {
     items.push({
