@@ -227,14 +227,14 @@ describe('first tab: the box list', () => {
     expect(ids(home)).toEqual([11, 12, 13])
     home.loadMore()
     await flush()
-    // page 1 went out before the categories came: it is of all of them, page 2 of the selected one
-    expect(ids(home)).toEqual([11, 12, 13, 321, 322, 323])
+    // page 1 went out before the categories came, with 0: its round goes on with 0
+    expect(ids(home)).toEqual([11, 12, 13, 21, 22, 23])
     expect(home.list.state.finished).toBe(true)
     home.loadMore()
     await flush()
     expect(app.server.sent('blind_box_list').map((request) => request.form)).toEqual([
       { page: '1', cate_id: '0' },
-      { page: '2', cate_id: '3' },
+      { page: '2', cate_id: '0' },
     ])
   })
 

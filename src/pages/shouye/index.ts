@@ -97,16 +97,22 @@ export default defineScreen((ctx) => {
   let popupsAsked = false
   // the page request in flight; an older one must not end a newer round
   let pageRequest = 0
+  let roundCate: string | number = 0
 
   function fetchPage(page: number) {
     const mine = ++pageRequest
     let answered = false
-    const category = state.cateArr[state.cate_id]
+    // a round keeps the category its first page was asked with: page 1 may go out before the
+    // categories have come (with 0, all of them), and its later pages must not switch to one
+    if (page === 1) {
+      const category = state.cateArr[state.cate_id]
+      roundCate = category ? text(category.id) || 0 : 0
+    }
     void ctx
       .req({
         url: 'blind_box_list',
         Loading: true,
-        data: { page, cate_id: category ? text(category.id) || 0 : 0 },
+        data: { page, cate_id: roundCate },
         success(res) {
           const data = res.data
           if (!isRecord(data)) return
