@@ -239,6 +239,8 @@ const watchShifts = (context: BrowserContext) =>
 
 const builtRoutes = [
   'pages/shouye/index',
+  'pages/shouye/rank',
+  'pages/shouye/shangqi_rank?type=2',
   'pages/user/index',
   'pages/user/login',
   'pages/user/seting/setting',
@@ -249,6 +251,8 @@ const builtRoutes = [
   'pages/guize/guize?type=1',
   'pages/guize/guize?type=23',
   'pages/web-view',
+  'pages/shouye/biling',
+  'pages/shouye/jilv?goods_id=1',
 ]
 
 describe('screens hold still while they load', () => {
@@ -293,5 +297,6 @@ describe('screens hold still while they load', () => {
     }
     console.table(shifts)
     expect(Object.entries(shifts).filter(([, { shift }]) => shift >= 0.01)).toEqual([])
-  })
+    // a couple of seconds a screen, and the list grows with every screen built
+  }, 120_000)
 })

@@ -40,6 +40,7 @@ describe('version check', () => {
 
   it('is asked again on every show of the first tab', async () => {
     const app = await createTestApp()
+    app.server.on('goods_log', ok(null))
     await app.open('pages/shouye/jilv')
     app.core.back()
     await flush()

@@ -11,9 +11,11 @@ export interface Settings {
   appStoreId: string
   androidPackageId: string
   rechargeMiniProgramId: string
+  /** the origin the app itself is served from (not a deployment choice: where it was opened) */
+  appOrigin: string
 }
 
-export const defaultSettings: Settings = {
+export const defaultSettings: Omit<Settings, 'appOrigin'> = {
   siteRootUrl: '/',
   siteBaseUrl: '/api/',
   assetBaseUrl: '/picstore/',
@@ -41,6 +43,7 @@ export function resolveSettings(given: unknown, origin: string): Settings {
     appStoreId: text('appStoreId') ?? defaultSettings.appStoreId,
     androidPackageId: text('androidPackageId') ?? defaultSettings.androidPackageId,
     rechargeMiniProgramId: text('rechargeMiniProgramId') ?? defaultSettings.rechargeMiniProgramId,
+    appOrigin: new URL(withSlash(origin)).origin,
   }
 }
 

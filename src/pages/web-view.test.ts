@@ -32,13 +32,16 @@ describe('web view', () => {
     expect(model.state.sandbox).toBe(sandbox)
   })
 
-  it('frames the origins the settings name (API, pictures) as its own too', async () => {
+  it('frames the origins the settings name (API, pictures) as its own too, and the page its own', async () => {
     const app = await createTestApp()
     Object.assign(app.settings, {
+      siteRootUrl: 'https://api.example.com/',
       siteBaseUrl: 'https://api.example.com/api/',
       assetBaseUrl: 'https://img.example.com/',
     })
     for (const [link, sandbox] of [
+      // the settings point elsewhere; the app itself still runs on https://sandbox.test/
+      ['https://sandbox.test/a.html', OWN_ORIGIN_SANDBOX],
       ['https://api.example.com/uploads/files/a.html', OWN_ORIGIN_SANDBOX],
       ['https://img.example.com/a.html', OWN_ORIGIN_SANDBOX],
       ['https://kefu.example.com/', FRAME_SANDBOX],

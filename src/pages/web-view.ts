@@ -25,8 +25,8 @@ const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups'
 /** Hands the stored service link to the web view and returns to the screen below two seconds later. */
 export default defineScreen((ctx) => {
   const state = reactive({ url: '', sandbox: FRAME_SANDBOX, lgurldata: {} as Record<string, string> })
-  const { siteRootUrl, siteBaseUrl, assetBaseUrl } = ctx.settings
-  const ownOrigins = new Set([siteRootUrl, siteBaseUrl, assetBaseUrl].map(originOf))
+  const { siteRootUrl, siteBaseUrl, assetBaseUrl, appOrigin } = ctx.settings
+  const ownOrigins = new Set([appOrigin, ...[siteRootUrl, siteBaseUrl, assetBaseUrl].map(originOf)])
   let timer: TimerId | null = null
 
   function leave() {

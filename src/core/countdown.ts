@@ -1,0 +1,90 @@
+import { reactive } from 'vue'
+import type { TimerId } from '../platform/types'
+
+// The server's end times come as ISO text with an offset ("2026-12-24T00:00:00+08:00"), as
+// "YYYY-MM-DD HH:mm:ss" in the store's own time zone, or as a Unix time in seconds or ms.
+const LOCAL_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/
+const STORE_OFFSET_MS = 8 * 3600_000
+
+/** The moment an end time names, in ms since the epoch; null when it cannot be read. */
+export function parseEndAt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? unixToMs(value) : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (text === '') return null
+  if (/^\d+$/.test(text)) return unixToMs(Number(text))
+  const local = LOCAL_TEXT.exec(text)
+  if (local) {
+    const [, y, mo, d, h, mi, s] = local.map(Number) as number[]
+    return Date.UTC(y!, mo! - 1, d!, h!, mi!, s || 0) - STORE_OFFSET_MS
+  }
+  // only full date-times with an offset or "Z": a bare date would be read in the phone's zone
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i.test(text)) return null
+  const ms = Date.parse(text)
+  return Number.isFinite(ms) ? ms : null
+}
+
+// ten digits are seconds until the year 2286; thirteen are ms
+const unixToMs = (n: number) => (n < 1e11 ? n * 1000 : n)
+
+/** Time left as "HH:MM:SS" (hours keep counting past 24); never below zero. */
+export function formatRemaining(ms: number): string {
+  const total = Math.max(0, Math.ceil(ms / 1000))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`
+}
+
+export interface CountdownHost {
+  now(): number
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+export interface Countdown {
+  /** `text` is empty while there is no readable end time */
+  readonly state: { text: string; running: boolean }
+  /** Counts down to the end time; an unreadable one shows nothing. */
+  start(endAt: unknown): void
+  stop(): void
+}
+
+/**
+ * A once-a-second countdown on the screen's own timers (so it ends with the screen). The
+ * text is worked out from the clock at each tick, so a late tick never drifts.
+ */
+export function createCountdown(host: CountdownHost, onEnd?: () => void): Countdown {
+  const state = reactive({ text: '', running: false })
+  let timer: TimerId | null = null
+  let end = 0
+
+  const stop = () => {
+    if (timer !== null) host.clearInterval(timer)
+    timer = null
+    state.running = false
+  }
+  const tick = () => {
+    const left = end - host.now()
+    state.text = formatRemaining(left)
+    if (left <= 0) {
+      stop()
+      onEnd?.()
+    }
+  }
+
+  return {
+    state,
+    start(endAt) {
+      stop()
+      const at = parseEndAt(endAt)
+      if (at === null) {
+        state.text = ''
+        return
+      }
+      end = at
+      state.running = true
+      timer = host.setInterval(tick, 1000)
+      tick()
+    },
+    stop,
+  }
+}
