@@ -4,7 +4,7 @@ import { DAILY_CLAIMS_KEY } from '../../core/counter'
 import type { ScriptedReply } from '../../platform/memory'
 import type { OsName } from '../../platform/types'
 import type setup from './index'
-import type { ScreenModelOf } from '../../core/screen'
+import { defineScreen, type ScreenModelOf } from '../../core/screen'
 
 type Home = ScreenModelOf<typeof setup>
 
@@ -87,11 +87,20 @@ interface Options {
   storage?: Map<string, string>
 }
 
+// the screens the first tab opens are not under test here: blank ones stand in
+const blank = defineScreen(() => ({}))
+const opened = Object.fromEntries(
+  ['pages/shouye/biling', 'pages/shouye/rank', 'pages/shouye/jilv', 'pages/shouye/detail'].map((route) => [
+    route,
+    blank,
+  ]),
+)
+
 /** Launches the app with the real first tab over the given store and replies. */
 async function launchHome({ store = {}, replies = {}, os, storage = new Map() }: Options = {}) {
   // written before the app starts: the daily-claim counter is read back at its start
   for (const [key, value] of Object.entries(store)) storage.set(key, JSON.stringify(value))
-  const app = await createTestApp({ home: true, launch: false, os, storage })
+  const app = await createTestApp({ home: true, launch: false, os, storage, screens: opened })
   for (const [endpoint, reply] of Object.entries({ ...defaults, ...replies }))
     if (reply) app.server.on(endpoint, reply as ScriptedReply)
   await app.core.launch()
