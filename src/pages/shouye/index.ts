@@ -205,7 +205,7 @@ export default defineScreen((ctx) => {
       success(res) {
         if (Number(res.code) !== 200 || !isRecord(res.data)) return
         state.is_give = Number(res.data.is_give)
-        state.give_imgurl = text(res.data.give_imgurl)
+        state.give_imgurl = httpPicture(res.data.give_imgurl)
       },
     })
   }
