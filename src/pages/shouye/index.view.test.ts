@@ -1,10 +1,20 @@
 // @vitest-environment jsdom
-import { expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { createTestApp, flush, ok } from '../../../test/harness'
 import { mountView, visibleTexts } from '../../../test/mount'
 import { DAILY_CLAIMS_KEY } from '../../core/counter'
 import type { ScriptedReply } from '../../platform/memory'
 import View from './index.vue'
+
+// the pop-ups' code loads when one first opens: have it at hand, as a second launch would
+beforeAll(async () => {
+  await Promise.all([
+    import('../../components/xrfl.vue'),
+    import('../../components/bilingSmall.vue'),
+    import('../../components/bimai.vue'),
+    import('../../components/CenterPopup.vue'),
+  ])
+})
 
 const pic = (name: string) => `https://img.test/${name}.png`
 const replies: Record<string, ScriptedReply> = {
