@@ -28,7 +28,8 @@ async function logIn(page: Page, account: string) {
   const screen = topScreen(page)
   await screen.getByPlaceholder('请输入手机号或者邮箱').fill(account)
   await screen.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => screen.getByRole('button', { name: /秒$/ }).count()).toBe(1)
+  // the count shows on its first tick, a second after the reply
+  await expect.poll(() => screen.getByRole('button', { name: /秒$/ }).count(), { timeout: 4000 }).toBe(1)
   await screen.getByPlaceholder('请输入验证码').fill(await codeSentTo(phone, account))
   await screen.getByRole('checkbox').click()
   await screen.getByRole('button', { name: '登录' }).click()

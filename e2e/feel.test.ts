@@ -42,6 +42,13 @@ async function serviceLink(context: BrowserContext) {
   await context.addInitScript((link) => {
     if (window.top === window) localStorage.setItem('wx_link', JSON.stringify(link))
   }, SERVICE)
+  // the first tab stores the link its carousel reply brings: that reply names this one
+  await context.route('**/api/banner', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data?: { wx_link?: string } }
+    if (body.data) body.data.wx_link = SERVICE
+    await route.fulfill({ response: reply, json: body })
+  })
   await context.route(SERVICE, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 700))
     await route.fulfill({ contentType: 'text/html', body: '<body style="background:#fff">客服</body>' })

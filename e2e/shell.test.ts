@@ -104,6 +104,7 @@ describe('server replies', () => {
     const modal = page.getByRole('dialog')
     await expect(modal.textContent()).resolves.toContain('接口错误~')
     await modal.getByText('确定').click()
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    // the first tab's own pop-ups may be up by now: only the modal is gone
+    await expect.poll(() => page.getByRole('dialog', { name: '提示' }).count()).toBe(0)
   })
 })

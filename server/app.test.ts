@@ -83,6 +83,7 @@ describe('static files', () => {
     ['/uploads/files/4open_box.mp4', 'video/mp4'],
     ['/uploads/files/5open_box.mp4', 'video/mp4'],
     ['/picstore/static/image/diy.png', 'image/png'],
+    ['/picstore/static/image/miandan.gif', 'image/gif'],
   ])('%s is served as %s, and never sniffed as anything else', async (url, type) => {
     const { app } = await testServer()
     const res = await app.inject({ url })

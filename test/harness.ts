@@ -1,5 +1,6 @@
 import { createCore, type Core } from '../src/core/app'
-import type { ScreenModelOf, ScreenSetup } from '../src/core/screen'
+import { ENTRY_PAGE } from '../src/core/routes'
+import { defineScreen, type ScreenModelOf, type ScreenSetup } from '../src/core/screen'
 import { resolveSettings, type Settings } from '../src/core/settings'
 import placeholder from '../src/components/placeholder'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../src/platform/memory'
@@ -52,7 +53,18 @@ export interface TestAppOptions extends MemoryPlatformOptions {
   screens?: Record<string, ScreenSetup>
   /** launch the app (push registration, first tab) before the test goes on; default true */
   launch?: boolean
+  /**
+   * the real first tab, with its requests and launch pop-ups; by default a quiet one stands in
+   * that only checks for updates on every show, so other screens' tests see their own traffic
+   */
+  home?: boolean
 }
+
+const quietHome = defineScreen((ctx) => ({
+  onShow() {
+    ctx.checkVersion()
+  },
+}))
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const platform = createMemoryPlatform({ apiBase: TEST_ORIGIN + 'api/', ...options })
@@ -76,7 +88,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     platform,
     settings,
     loadScreen: async (route) => {
-      const own = options.screens?.[route]
+      const own = options.screens?.[route] ?? (route === ENTRY_PAGE && !options.home ? quietHome : undefined)
       return own ? { setup: own } : loadModel(route)
     },
     placeholder: { setup: placeholder },

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { topScreen, usePhone } from './browser'
+
+const phone = usePhone()
+
+describe('the first tab', () => {
+  it('shows its cards and launch pop-ups, pages the box list on scroll and filters by category', async () => {
+    const page = await phone.open()
+    const screen = topScreen(page)
+    await expect.poll(() => screen.getAttribute('data-route')).toBe('pages/shouye/index')
+
+    // the seeded offers, each on its card
+    for (const text of ['马上买', '￥0.01', '50%概率免单', '动漫手办', '即将上新'])
+      await expect.poll(() => screen.getByText(text, { exact: true }).first().isVisible()).toBe(true)
+    expect(await screen.locator('.home__banner img[elementtiming="banner"]').count()).toBe(1)
+
+    // a first launch: the small daily-claims pop-up by the counter, the must-buy one for the offer
+    const small = screen.locator('.biling-small-popup')
+    const bimai = screen.locator('.bimai-popup')
+    await expect.poll(() => small.isVisible()).toBe(true)
+    await expect.poll(() => bimai.isVisible()).toBe(true)
+    // the mask keeps them; their close pictures close them
+    await bimai.getByLabel('关闭').click()
+    await expect.poll(() => bimai.isVisible()).toBe(false)
+    await small.getByLabel('关闭').click()
+    await expect.poll(() => small.isVisible()).toBe(false)
+
+    // ten boxes a page; reaching the bottom brings the next page
+    const rows = screen.locator('.home__row')
+    await expect.poll(() => rows.count()).toBe(10)
+    expect(await rows.first().locator('img[elementtiming="box-row"]').count()).toBe(1)
+    await screen.locator('.q-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => rows.count()).toBeGreaterThan(10)
+
+    // a category without boxes is quiet; another one starts again from its first page
+    await screen.getByRole('tab', { name: '即将上新' }).click()
+    await expect.poll(() => screen.getByText('暂无盲盒~').isVisible()).toBe(true)
+    await screen.getByRole('tab', { name: '潮玩盲盒' }).click()
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    expect(await screen.getByRole('tab', { name: '潮玩盲盒' }).getAttribute('aria-selected')).toBe('true')
+    expect(await rows.allTextContents()).not.toContain('动漫手办')
+
+    // a row opens its box as an ordinary one
+    await rows.first().click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/detail')
+    expect(new URL(page.url()).hash).toMatch(/^#\/pages\/shouye\/detail\?goods_id=\d+&activity_type=1$/)
+  })
+})
