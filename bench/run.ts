@@ -53,13 +53,13 @@ type PageName = (typeof PAGES)[number]
 // The elements each page marks with `elementtiming`: a screen is complete when all are painted.
 // The floor and the static page show a first card and five tab labels; the app's first screen is its
 // title picture, five tab icons and five tab labels, and its home content the banner's first picture
-// and the first box row, which wait for their requests.
+// and the first box row (its picture and its title), which wait for their requests.
 const FIRST_SCREENS: Record<PageName, FirstScreen> = {
   app: { title: 1, 'tab-icon': 5, 'tab-text': 5 },
   floor: { content: 1, 'tab-text': 5 },
   static: { content: 1, 'tab-text': 5 },
 }
-const HOME_CONTENT: FirstScreen = { banner: 1, 'box-row': 1 }
+const HOME_CONTENT: FirstScreen = { banner: 1, 'box-row': 2 }
 const SCREENS = {
   app: { first: FIRST_SCREENS.app, home: HOME_CONTENT },
   floor: { first: FIRST_SCREENS.floor },
