@@ -15,6 +15,7 @@ interface ChunkLike {
   isEntry: boolean
   facadeModuleId: string | null
   imports: string[]
+  moduleIds?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 interface AssetLike {
@@ -53,10 +54,14 @@ export function firstScreenPreload(options: Options): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           for (const name of chunk.imports) visit(bundle[name] as ChunkLike | undefined)
         }
+        // modules bundled into the entry arrive with it
+        const inEntry = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => (chunk.moduleIds ?? []).map(normal)),
+        )
         const found = chunks.filter(
           (chunk) => chunk.facadeModuleId && wanted.has(normal(chunk.facadeModuleId)),
         )
-        if (found.length !== wanted.size)
+        if (found.length + [...wanted].filter((id) => inEntry.has(id)).length !== wanted.size)
           throw new Error(`first screen: chunks not found for ${[...wanted].join(', ')}`)
         found.forEach(visit)
 

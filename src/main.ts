@@ -6,6 +6,7 @@ import { routeInfo, VERSION_CODE, VERSION_NAME } from './core/routes'
 import { resolveSettings } from './core/settings'
 import placeholderSetup from './components/placeholder'
 import PlaceholderView from './components/placeholder.vue'
+import HomeView from './pages/shouye/index.vue'
 import { createWebPlatform } from './platform/web'
 import { prefetchWhenIdle } from './platform/web/prefetch'
 import { screenCode, viewLoader } from './screens'
@@ -29,7 +30,11 @@ async function start() {
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
   })
-  const views = import.meta.glob<{ default: unknown }>('./pages/**/*.vue')
+  // the first tab's view comes with the entry script, as its model does (screens.ts)
+  const views: Record<string, () => Promise<{ default: unknown }>> = {
+    ...import.meta.glob<{ default: unknown }>(['./pages/**/*.vue', '!./pages/shouye/index.vue']),
+    './pages/shouye/index.vue': () => Promise.resolve({ default: HomeView }),
+  }
   const core = createCore({
     platform: web.platform,
     settings,

@@ -1,11 +1,21 @@
 import type { LoadedScreen, ScreenLoader } from './core/app'
 import type { ScreenSetup } from './core/screen'
 import { isTabRoute, routes, TAB_ROUTES } from './core/routes'
+import homeSetup from './pages/shouye/index'
 
 type Loader<T> = () => Promise<T>
 
-// Each route's model and view sit at pages/<route>.ts and .vue and load on demand.
-const models = import.meta.glob<{ default: ScreenSetup }>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
+// Each route's model and view sit at pages/<route>.ts and .vue and load on demand, but for the
+// first tab's: it comes with the entry script, since on a slow network each chunk more is a round
+// trip before the first screen (main.ts does the same for its view).
+const models: Record<string, Loader<{ default: ScreenSetup }>> = {
+  ...import.meta.glob<{ default: ScreenSetup }>([
+    './pages/**/*.ts',
+    '!./pages/**/*.test.ts',
+    '!./pages/shouye/index.ts',
+  ]),
+  './pages/shouye/index.ts': () => Promise.resolve({ default: homeSetup }),
+}
 
 function pick<T>(files: Record<string, Loader<T>>, route: string, ext: string): Loader<T> | undefined {
   return files[`./${route}.${ext}`]

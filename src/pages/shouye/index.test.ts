@@ -77,6 +77,8 @@ const defaults: Record<string, ScriptedReply | ((request: never) => ScriptedRepl
   ]),
   blind_box_list: boxList,
   is_give_goods: ok({ is_give: 1, give_imgurl: '' }),
+  // the win-notice strip, once the small pop-up has been closed
+  lunbo_info: ok([]),
   index_popup: ok({ day_bl: null, xian_ding: null, day_week: null }),
 }
 
@@ -450,8 +452,15 @@ describe('first tab: pop-ups of a launch', () => {
     app.core.back()
     await app.advance(0)
     expect(home.state.aa).toBe(false)
+    expect(home.lunbo.value).toBeNull()
     home.bilingSmall.close()
     expect(home.state.aa).toBe(true)
+    // the strip asks for its notices once, and is not made again
+    await app.advance(0)
+    expect(app.server.sent('lunbo_info')).toHaveLength(1)
+    const strip = home.lunbo.value
+    home.bilingSmall.close()
+    expect(home.lunbo.value).toBe(strip)
   })
 
   it('closing the must-buy pop-up without a bundle opens nothing', async () => {

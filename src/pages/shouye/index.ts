@@ -1,6 +1,7 @@
-import { computed, reactive, toRef } from 'vue'
+import { computed, reactive, shallowRef, toRef } from 'vue'
 import { createBilingSmall } from '../../components/bilingSmall'
 import { createBimai } from '../../components/bimai'
+import { createLunbo, type Lunbo } from '../../components/lunbo'
 import { maskedDisplayPicture } from '../../components/TextComponent'
 import { createXrfl, holdsValue } from '../../components/xrfl'
 import { createBusyLock } from '../../core/guard'
@@ -87,9 +88,13 @@ export default defineScreen((ctx) => {
   })
   const bilingSmall = createBilingSmall({
     onOpenBig: () => ctx.gotoPage('/pages/shouye/biling'),
-    // the win-notice strip and barrage come once the small pop-up has been closed
-    onClose: () => void (state.aa = true),
+    // the win-notice strip and barrage come once the small pop-up has been closed, and stay
+    onClose() {
+      state.aa = true
+      lunbo.value ??= createLunbo(ctx, { type: 1, aa: true })
+    },
   })
+  const lunbo = shallowRef<Lunbo | null>(null)
   const gift = createPopup({ closeOnMask: false })
   const receiving = createBusyLock()
 
@@ -254,6 +259,8 @@ export default defineScreen((ctx) => {
     xrfl,
     bimai,
     bilingSmall,
+    /** the win-notice strip, from the close of the small pop-up on */
+    lunbo,
     gift,
     picture: {
       diy: maskedDisplayPicture(ctx.settings),
