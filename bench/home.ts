@@ -9,6 +9,8 @@ import { phone } from './browser'
 export const ROW = '.home__row'
 /** The win-notice strip's component, once placed on the home screen. */
 const STRIP = '.lunbo'
+/** Its notice, drawn while it shows (its first one comes some 12 s after the component is placed). */
+const NOTICE = '.lunbo-strip'
 /** A carousel of the home screen. */
 const CAROUSEL = '.van-swipe'
 /** Picture addresses of the bench's extra boxes carry their box id (see seed.ts). */
@@ -262,18 +264,25 @@ export interface Frames {
   deltas: number[]
 }
 
-const FRAMES = (ms: number, longMs: number) => `new Promise((done) => {
+// frames are timed from the strip's first notice on (or from waitMs on, if none comes), for ms
+const FRAMES = (ms: number, longMs: number, waitMs: number) => `new Promise((done) => {
   const deltas = []
   let withStrip = 0
   let withCarousel = 0
+  let start = null
   let last = null
-  const end = performance.now() + ${ms}
+  const deadline = performance.now() + ${waitMs}
   const step = (now) => {
-    if (last !== null) deltas.push(now - last)
+    const notice = document.querySelector(${JSON.stringify(NOTICE)})
+    if (start === null) {
+      if (notice || now > deadline) start = last = now
+      return requestAnimationFrame(step)
+    }
+    deltas.push(now - last)
     last = now
-    if (document.querySelector('.lunbo-strip')) withStrip++
+    if (notice) withStrip++
     if (document.querySelector(${JSON.stringify(CAROUSEL)})) withCarousel++
-    if (now < end) requestAnimationFrame(step)
+    if (now - start < ${ms}) requestAnimationFrame(step)
     else done({ deltas, withStrip, withCarousel, long: deltas.filter((d) => d > ${longMs}).length })
   }
   requestAnimationFrame(step)
@@ -281,8 +290,8 @@ const FRAMES = (ms: number, longMs: number) => `new Promise((done) => {
 
 /**
  * Frame times of the home screen while the win-notice strip and the banner carousel run: the pop-ups
- * of a launch are closed (the strip comes once the small daily-claims one is), then `ms` of
- * animation frames are timed at `cpu`× slow-down.
+ * of a launch are closed (the strip comes once the small daily-claims one is), the slow-down is set,
+ * and from the strip's first notice on, `ms` of animation frames are timed.
  */
 export async function frameTimes(
   browser: Browser,
@@ -299,7 +308,10 @@ export async function frameTimes(
     const stripPlaced = (await page.$(STRIP)) !== null
     await page.waitForSelector(CAROUSEL, { timeout: 5_000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-    const result = (await page.evaluate(FRAMES(ms, longMs))) as Omit<Frames, 'frames' | 'stripPlaced'>
+    const result = (await page.evaluate(FRAMES(ms, longMs, stripPlaced ? 20_000 : 0))) as Omit<
+      Frames,
+      'frames' | 'stripPlaced'
+    >
     return { ...result, stripPlaced, frames: result.deltas.length }
   } finally {
     await context.close()

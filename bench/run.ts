@@ -201,7 +201,7 @@ async function main() {
   const appendPass = appendScript < APPEND_BUDGET_MS
   const longShare = frames.long / Math.max(1, frames.frames)
   // without the strip on the screen the figure says nothing about it
-  const framesPass = frames.stripPlaced && frames.frames > 0 && longShare < LONG_FRAMES_BUDGET
+  const framesPass = frames.withStrip > 0 && frames.frames > 0 && longShare < LONG_FRAMES_BUDGET
   const lazyPass =
     lazy.eagerRows === 0 &&
     lazy.eagerOthers === 0 &&
@@ -277,7 +277,7 @@ async function main() {
       ` frame time median ${quantile(0.5).toFixed(1)} ms, p95 ${quantile(0.95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
     frames.stripPlaced
       ? `  strip notice on screen in ${frames.withStrip} frames, carousel in ${frames.withCarousel}`
-      : '  the win-notice strip never came on the home screen: only the carousel ran',
+      : '  the win-notice strip was never placed on the home screen: only the carousel ran',
     `  budget long frames < ${LONG_FRAMES_BUDGET * 100} %: ${verdict(framesPass)} (${(longShare * 100).toFixed(1)} %)`,
     '',
   )
