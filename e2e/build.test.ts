@@ -16,12 +16,13 @@ describe('the build', () => {
     }
   })
 
-  it('asks for the first tab’s chunks and pictures from index.html, all of them files of the build', () => {
+  it('bundles the first tab into the entry and asks for its pictures from index.html, all of them files of the build', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const links = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)]
     const of = (pattern: RegExp) => links.filter((link) => pattern.test(link[2])).map((link) => link[1])
-    // the first tab's model and view
-    expect(of(/^assets\/shouye-[\w-]+\.js$/)).toEqual(['modulepreload', 'modulepreload'])
+    // the first tab's model and view come inside the entry script: no chunk of their own to ask for
+    expect(of(/\.js$/)).toEqual([])
+    expect(readdirSync(assets).filter((name) => /^shouye-[\w-]+\.js$/.test(name))).toEqual([])
     // the title picture and five tab icons, the first tab's selected
     expect(of(/^assets\/(title|mh_sel|shop|ck|saitu|mine)-[\w-]+\.png$/)).toHaveLength(6)
     for (const link of links) expect(existsSync(join(dist, link[2])), link[2]).toBe(true)

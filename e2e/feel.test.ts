@@ -257,10 +257,10 @@ const builtRoutes = [
 
 describe('screens hold still while they load', () => {
   it('hold content back while its pictures load, but not for long when one hangs', async () => {
-    const page = await phone.open('', (context) =>
-      // the pictures never answer
-      context.route('**/picstore/**', () => new Promise(() => undefined)),
-    )
+    const page = await phone.open()
+    // from now on the pictures never answer (the first tab's have come: a page whose pictures
+    // hang never reaches its load event)
+    await page.route('**/picstore/**', () => new Promise(() => undefined))
     await page.evaluate(() => (location.hash = '#/pages/guize/guize?type=23'))
     await onScreen(page, 'pages/guize/guize')
     const content = topScreen(page).locator('.q-rich-text')

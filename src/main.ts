@@ -7,6 +7,7 @@ import { resolveSettings } from './core/settings'
 import placeholderSetup from './components/placeholder'
 import PlaceholderView from './components/placeholder.vue'
 import HomeView from './pages/shouye/index.vue'
+import { homeParts } from './components/homeParts'
 import { createWebPlatform } from './platform/web'
 import { prefetchWhenIdle } from './platform/web/prefetch'
 import { screenCode, viewLoader } from './screens'
@@ -56,7 +57,7 @@ async function start() {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     // the other screens' code, once the frame with the first screen is out
-    prefetchWhenIdle(screenCode(views))
+    prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)])
   })
 }
 
