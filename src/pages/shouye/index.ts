@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef, toRef } from 'vue'
+import { computed, reactive, shallowRef, toRaw, toRef } from 'vue'
 import { createBilingSmall } from '../../components/bilingSmall'
 import { createBimai } from '../../components/bimai'
 import { createLunbo, type Lunbo } from '../../components/lunbo'
@@ -95,6 +95,7 @@ export default defineScreen((ctx) => {
     },
   })
   const lunbo = shallowRef<Lunbo | null>(null)
+  const cards = new WeakMap<object, BoxCard>()
   const gift = createPopup({ closeOnMask: false })
   const receiving = createBusyLock()
 
@@ -315,20 +316,30 @@ export default defineScreen((ctx) => {
       }
     }),
     categories: computed(() => state.cateArr.map((cate) => text(cate.name))),
+    // a card is made once per row: appending a page leaves the cards already drawn as they are,
+    // so their part of the view is not drawn again (v-memo)
     rows: computed<BoxCard[]>(() =>
-      state.listdata.map((row, index) => ({
-        key: `${text(row.id)}:${index}`,
-        title: text(row.title),
-        remarks: text(row.remarks),
-        price: text(row.price),
-        imgurl: httpPicture(row.imgurl),
-        grades: records(row.shang_cate).map((grade) => ({
-          badge: httpPicture(grade.bg_img_url),
-          rate: text(grade.rate_pro),
-        })),
-        prizes: pictures(row.goods_list),
-        open: () => openBox(row.id, 1),
-      })),
+      state.listdata.map((row, index) => {
+        const raw = toRaw(row)
+        let card = cards.get(raw)
+        if (!card || card.key !== `${text(row.id)}:${index}`) {
+          card = {
+            key: `${text(row.id)}:${index}`,
+            title: text(row.title),
+            remarks: text(row.remarks),
+            price: text(row.price),
+            imgurl: httpPicture(row.imgurl),
+            grades: records(row.shang_cate).map((grade) => ({
+              badge: httpPicture(grade.bg_img_url),
+              rate: text(grade.rate_pro),
+            })),
+            prizes: pictures(row.goods_list),
+            open: () => openBox(row.id, 1),
+          }
+          cards.set(raw, card)
+        }
+        return card
+      }),
     ),
 
     onLoad() {
