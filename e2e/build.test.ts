@@ -20,8 +20,8 @@ describe('the build', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const links = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)]
     const of = (pattern: RegExp) => links.filter((link) => pattern.test(link[2])).map((link) => link[1])
-    // the first tab's model and view
-    expect(of(/^assets\/shouye-[\w-]+\.js$/)).toEqual(['modulepreload', 'modulepreload'])
+    // the first tab's model and view come inside the entry script, not as chunks of their own
+    expect(of(/^assets\/shouye-[\w-]+\.js$/)).toEqual([])
     // the title picture and five tab icons, the first tab's selected
     expect(of(/^assets\/(title|mh_sel|shop|ck|saitu|mine)-[\w-]+\.png$/)).toHaveLength(6)
     for (const link of links) expect(existsSync(join(dist, link[2])), link[2]).toBe(true)
