@@ -44,7 +44,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     storage,
     ui,
     pages: engine,
-    http: createWebHttp(),
+    // the first tab's requests go out once its first frame is drawn
+    http: createWebHttp({ holdForFrame: () => document.getElementById('launch') !== null }),
     network: webNetwork,
     system: createWebSystem(storage),
     push: createWebPush(storage),
