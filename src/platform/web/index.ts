@@ -44,8 +44,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     storage,
     ui,
     pages: engine,
-    // the first tab's requests go out once its first frame is drawn
-    http: createWebHttp({ holdForFrame: () => document.getElementById('launch') !== null }),
+    http: createWebHttp(),
     network: webNetwork,
     system: createWebSystem(storage),
     push: createWebPush(storage),
