@@ -46,9 +46,13 @@ async function start() {
   // screens below its own too, a fresh address opens alone above the first tab; a link followed
   // while the app launches waits for them
   const known = (route: string) => !!routeInfo(route)
-  const first = core.whenLaunched().then(async () => {
-    if (!(await web.host.restore(known))) await core.openAddress(opened)
-  })
+  const first = core
+    .whenLaunched()
+    .then(async () => {
+      if (!(await web.host.restore(known))) await core.openAddress(opened)
+    })
+    // a screen that failed to come back must not keep the launch picture up
+    .catch((error: unknown) => console.error(error))
   web.host.onAddress = (address) => void first.then(() => core.openAddress(address))
   createApp(App, { web }).mount('#app')
   await core.launch()
