@@ -19,11 +19,15 @@ describe('the first tab', () => {
     const bimai = screen.locator('.bimai-popup')
     await expect.poll(() => small.isVisible()).toBe(true)
     await expect.poll(() => bimai.isVisible()).toBe(true)
-    // the mask keeps them; their close pictures close them
-    await bimai.getByLabel('关闭').click()
-    await expect.poll(() => bimai.isVisible()).toBe(false)
-    await small.getByLabel('关闭').click()
-    await expect.poll(() => small.isVisible()).toBe(false)
+    // the mask keeps them; their close pictures close them, the one opened last (on top) first:
+    // which of the two opens first depends on which reply comes first
+    const layer = async (popup: typeof small) =>
+      Number(await popup.evaluate((el) => getComputedStyle(el).zIndex))
+    const order = (await layer(bimai)) > (await layer(small)) ? [bimai, small] : [small, bimai]
+    for (const popup of order) {
+      await popup.getByLabel('关闭').click()
+      await expect.poll(() => popup.isVisible()).toBe(false)
+    }
 
     // ten boxes a page; reaching the bottom brings the next page
     const rows = screen.locator('.home__row')
