@@ -264,6 +264,14 @@ export interface Media {
   createAudio(src: string, options?: { loop?: boolean }): AudioPlayer
 }
 
+// ---------------------------------------------------------------- randomness
+
+/** Random bytes for what must not be guessed (a draw's client seed) and for cache-busting. */
+export interface RandomSource {
+  /** `count` random bytes, from the platform's cryptographic source where it has one */
+  bytes(count: number): Uint8Array
+}
+
 // ---------------------------------------------------------------- cache
 
 export interface CacheEntry {
@@ -301,4 +309,5 @@ export interface Platform {
   choosers: Choosers
   media: Media
   cache: Cache
+  random: RandomSource
 }

@@ -14,6 +14,7 @@ import type {
   ShareCard,
 } from '../types'
 import { createFakeClock, type FakeClock } from './clock'
+import { createSeededRandom } from './random'
 import { createScriptedServer, type ScriptedServer } from './server'
 import { createMemoryStore, type MemoryStore } from './storage'
 import { createRecordedUi, type RecordedUi } from './ui'
@@ -34,6 +35,8 @@ export interface MemoryPlatformOptions {
   storage?: Map<string, string>
   apiBase?: string
   clientId?: string | null
+  /** seed of the platform's random bytes */
+  randomSeed?: number
 }
 
 /** The deterministic platform for tests: every effect is recorded, every outside answer scripted. */
@@ -202,6 +205,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     cacheSize: 0,
     cacheEntries: [],
     cacheRemovalFailures: [],
+    random: createSeededRandom(options.randomSeed),
     cache: {
       size: () => Promise.resolve(platform.cacheSize),
       clear() {

@@ -13,6 +13,7 @@ import {
   webMedia,
   webWeChat,
 } from './services'
+import { webRandom } from './random'
 import { createLocalStore } from './storage'
 import { createWebSystem, webNetwork } from './system'
 import { createWebUi, type OverlayState } from './ui'
@@ -55,6 +56,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     choosers: webChoosers,
     media: webMedia,
     cache: webCache,
+    random: webRandom,
   } satisfies Platform
   return { platform, host, overlays, paySheet }
 }
