@@ -65,7 +65,10 @@ it.each<{
   },
   {
     state: 'masked, no coupon applied, a free-order box',
-    reply: confirmation({ ke_coupon: null, goods: { title: '免单盒', price: '9.90', is_integral: 1, goods_type: 2 } }),
+    reply: confirmation({
+      ke_coupon: null,
+      goods: { title: '免单盒', price: '9.90', is_integral: 1, goods_type: 2 },
+    }),
     masked: true,
     activity_type: '5',
     texts: [
@@ -102,7 +105,15 @@ it.each<{
             start_time: '2026.12.01',
             end_time: '2026.12.31',
           },
-          { id: 8, discount_quota: '5.00', start_quota: '30.00', title: '满减券', title2: '', start_time: 'a', end_time: 'b' },
+          {
+            id: 8,
+            discount_quota: '5.00',
+            start_quota: '30.00',
+            title: '满减券',
+            title2: '',
+            start_time: 'a',
+            end_time: 'b',
+          },
         ]),
       )
       model.openCoupons()
