@@ -163,6 +163,17 @@ describe('order: the confirmation', () => {
     expect(confirms(app).map((form) => form.is_integral)).toEqual(['1', '1', '2', '1'])
   })
 
+  it('is drawn once figures and notice are in, or after 2000 ms without a notice', async () => {
+    const app = await createTestApp()
+    app.server.on('danye', envelope(422, null, '内容不存在'))
+    app.server.on('blind_box_confirm_order', ok(confirmation()))
+    const model = await app.open<typeof setup>('pages/shouye/order', QUERY)
+    await app.advance(1999)
+    expect(model.view.value).toMatchObject({ loaded: true, ready: false })
+    await app.advance(1)
+    expect(model.view.value.ready).toBe(true)
+  })
+
   it('the WeChat row opens the recharge screen, the agreement link the user agreement', async () => {
     const { app, model } = await orderScreen()
     app.server.on('danye', ok({ title: '用户协议', content: '' }))

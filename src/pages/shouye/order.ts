@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { maskedDisplayPicture } from '../../components/TextComponent'
 import { localAsset } from '../../assets'
 import { createBusyLock } from '../../core/guard'
@@ -55,6 +55,8 @@ interface OrderReply {
   data?: unknown
 }
 
+const NOTICE_PATIENCE = 2000
+
 const text = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 const money = (value: unknown) => formatAmount(text(value))
@@ -108,6 +110,10 @@ export default defineScreen((ctx) => {
   // after a newer one was applied would put stale figures (and a stale coupon) back
   let asked = 0
   let applied = 0
+
+  // the screen is drawn whole once the figures and the notice are in, so nothing moves under
+  // the finger as they arrive; a notice that does not come is not waited for long
+  const waitedForNotice = ref(false)
 
   const say = (title: string) => ctx.ui.toast({ title, icon: 'none' })
 
@@ -222,6 +228,7 @@ export default defineScreen((ctx) => {
       const goods = state.goods
       return {
         loaded: goods !== null,
+        ready: goods !== null && (state.rule !== null || waitedForNotice.value),
         picture: httpPicture(goods?.imgurl),
         title: text(goods?.title),
         price: '￥' + shown(goods?.price),
@@ -253,6 +260,7 @@ export default defineScreen((ctx) => {
       } else {
         Object.assign(state, makeClientSeed(ctx.platform.random, ctx.platform.clock))
       }
+      ctx.setTimeout(() => void (waitedForNotice.value = true), NOTICE_PATIENCE)
       void ctx.getDanye(7).then((entry: unknown) => {
         const rule = isRecord(entry) ? entry : {}
         state.rule = { title: text(rule.title), content: text(rule.content) }

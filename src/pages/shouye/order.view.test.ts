@@ -39,7 +39,7 @@ it.each<{
   {
     state: 'loading',
     reply: null,
-    texts: ['订单确认', '数量', '合计', ...agreement, '共1件 | 合计：', '确认支付'],
+    texts: ['订单确认', '共1件 | 合计：', '确认支付'],
   },
   {
     state: 'loaded',
