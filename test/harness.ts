@@ -78,8 +78,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       owners.set(owner, false)
       return {
         ...page,
-        unload() {
-          page.unload()
+        unload(cause) {
+          page.unload(cause)
           owners.set(owner, true)
         },
       }

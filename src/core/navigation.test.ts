@@ -193,6 +193,35 @@ describe('screens and their resources', () => {
     expect(app.routes()).toEqual(['pages/shop/index'])
   })
 
+  it('tells a leaving screen what removed it; a tab switch run from its unload comes after that step', async () => {
+    const causes: Array<string | undefined> = []
+    // leaves for the first tab only when taken off by a back step, as the box detail does
+    const leaving = defineScreen((ctx) => ({
+      onUnload(cause?: string) {
+        causes.push(cause)
+        if (cause === 'back') ctx.switchTab('pages/shouye/index')
+      },
+    }))
+    const app = await createTestApp({
+      screens: { 'pages/user/khjl': defineScreen(() => ({})), 'pages/shouye/detail': leaving },
+    })
+    await app.platform.pages.switchTab('pages/user/index')
+    await app.open('pages/user/khjl')
+    await app.open('pages/shouye/detail')
+    app.core.back()
+    await app.advance(0)
+    expect(app.routes()).toEqual(['pages/shouye/index'])
+
+    await app.open('pages/shouye/detail')
+    await app.platform.pages.redirect('pages/shouye/detail', { goods_id: '12' })
+    await app.advance(0)
+    expect(app.top()).toMatchObject({ route: 'pages/shouye/detail', query: { goods_id: '12' } })
+    await app.platform.pages.switchTab('pages/user/index')
+    await app.advance(0)
+    expect(app.routes()).toEqual(['pages/user/index'])
+    expect(causes).toEqual(['back', 'redirect', 'switchTab'])
+  })
+
   it('a system back handled by the screen stays; otherwise it goes back, and leaves the app on a tab root', async () => {
     let handle = true
     const screen = defineScreen(() => ({ onBackPress: () => handle }))

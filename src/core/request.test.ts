@@ -207,7 +207,8 @@ describe('req: loading overlay', () => {
 
 describe('req: session renewal on 423', () => {
   it('renews with the stored id, stores the new token and reloads the top screen with its query', async () => {
-    const app = await createTestApp()
+    // a screen that asks for nothing of its own stands for the box detail
+    const app = await createTestApp({ screens: { 'pages/shouye/detail': defineScreen(() => ({})) } })
     app.storage.set('token', 'old')
     app.storage.set('re_login_id', 7)
     await app.open('pages/shouye/detail', { goods_id: '12', activity_type: '1' })
@@ -301,7 +302,10 @@ describe('req: session renewal on 423', () => {
 describe('req: one renewal at a time', () => {
   /** Logged in with an expiring token, a pushed screen on top, removals of keys recorded. */
   async function expiring() {
-    const app = await createTestApp({ os: 'android' })
+    const app = await createTestApp({
+      os: 'android',
+      screens: { 'pages/shouye/detail': defineScreen(() => ({})) },
+    })
     app.storage.set('token', 'old')
     app.storage.set('re_login_id', 7)
     app.storage.set('userinfo', { id: 7 })

@@ -1,5 +1,5 @@
 import { effectScope } from 'vue'
-import type { AudioPlayer, Clock, HostedPage, Platform, Query, TimerId } from '../platform/types'
+import type { AudioPlayer, Clock, HostedPage, Platform, Query, TimerId, UnloadCause } from '../platform/types'
 import type { DailyClaimsStore } from './counter'
 import type { GuardHolder } from './guard'
 import type { PaymentHandlers } from './payment'
@@ -53,7 +53,8 @@ export interface ScreenHooks {
   onShow?(): void
   onReady?(): void
   onHide?(): void
-  onUnload?(): void
+  /** the screen leaves the stack; a step run from here is queued after the one that removed it */
+  onUnload?(cause?: UnloadCause): void
   /** system back key; true when handled here */
   onBackPress?(): boolean | void
 }
@@ -158,10 +159,10 @@ export function hostScreen(
     show: () => void scope.run(() => safeCall(model.onShow)),
     ready: () => void scope.run(() => safeCall(model.onReady)),
     hide: () => void scope.run(() => safeCall(model.onHide)),
-    unload() {
+    unload(cause) {
       if (unloaded) return
       unloaded = true
-      safeCall(model.onUnload)
+      safeCall(model.onUnload, cause)
       resources.dispose()
       scope.stop()
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok } from '../../test/harness'
+import { defineScreen } from '../core/screen'
 import type setup from './web-view'
 
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
@@ -66,7 +67,7 @@ describe('web view', () => {
   })
 
   it('over a pushed screen goes back one screen, and does nothing once it is no longer on top', async () => {
-    const app = await createTestApp()
+    const app = await createTestApp({ screens: { 'pages/shouye/detail': defineScreen(() => ({})) } })
     await app.open('pages/shouye/detail', { goods_id: '3' })
     const model = await app.open<typeof setup>('pages/web-view')
     await app.advance(2000)

@@ -1,4 +1,4 @@
-import type { HostedPage, PageEntry, PageFactory, PageStack, Query } from './types'
+import type { HostedPage, PageEntry, PageFactory, PageStack, Query, UnloadCause } from './types'
 
 export type StackOp =
   | { op: 'push'; route: string; query: Query }
@@ -71,8 +71,8 @@ export function createStackEngine(options: StackEngineOptions = {}): StackEngine
     entry.page.ready()
   }
 
-  function unloadAbove() {
-    while (above.length) above.pop()!.page.unload()
+  function unloadAbove(cause: UnloadCause) {
+    while (above.length) above.pop()!.page.unload(cause)
   }
 
   const isTab = (route: string) => tabRoutes.includes(route)
@@ -83,7 +83,7 @@ export function createStackEngine(options: StackEngineOptions = {}): StackEngine
     const entry = existing ?? (await create(route, {}))
     const tabWasOnTop = above.length === 0
     // pushed screens close; the tab roots stay alive
-    unloadAbove()
+    unloadAbove('switchTab')
     if (active && active !== route && tabWasOnTop) tabs.get(active)!.page.hide()
     active = route
     if (!existing) tabs.set(route, entry)
@@ -117,7 +117,7 @@ export function createStackEngine(options: StackEngineOptions = {}): StackEngine
         if (isTab(route)) return showTab(route)
         const entry = await create(route, query)
         const old = above.pop()
-        if (old) old.page.unload()
+        if (old) old.page.unload('redirect')
         else top()?.page.hide()
         above.push(entry)
         changed()
@@ -134,8 +134,8 @@ export function createStackEngine(options: StackEngineOptions = {}): StackEngine
       return enqueue(async () => {
         options.onOp?.({ op: 'relaunch', route, query })
         const entry = await create(route, query)
-        unloadAbove()
-        for (const tab of tabs.values()) tab.page.unload()
+        unloadAbove('relaunch')
+        for (const tab of tabs.values()) tab.page.unload('relaunch')
         tabs.clear()
         active = null
         if (isTab(route)) {
@@ -153,7 +153,7 @@ export function createStackEngine(options: StackEngineOptions = {}): StackEngine
         options.onOp?.({ op: 'reloadTab', route })
         const entry = await create(route, {})
         // the queue runs one step at a time, so nothing moved while the page was made
-        old.page.unload()
+        old.page.unload('reload')
         tabs.set(route, entry)
         changed()
         enter(entry)
@@ -166,7 +166,7 @@ export function createStackEngine(options: StackEngineOptions = {}): StackEngine
         const removable = bottomIsTab ? above.length : Math.max(0, above.length - 1)
         const n = Math.min(Math.max(1, delta), removable)
         if (n === 0) return
-        for (let i = 0; i < n; i++) above.pop()!.page.unload()
+        for (let i = 0; i < n; i++) above.pop()!.page.unload('back')
         changed()
         top()?.page.show()
       })
@@ -182,7 +182,7 @@ export function createStackEngine(options: StackEngineOptions = {}): StackEngine
         if (!current || current.page.backPress()) return
         if (all().length > 1) {
           options.onOp?.({ op: 'back', delta: 1 })
-          above.pop()!.page.unload()
+          above.pop()!.page.unload('back')
           changed()
           top()?.page.show()
         } else engine.exit()

@@ -81,10 +81,17 @@ export interface HostedPage {
   show(): void
   ready(): void
   hide(): void
-  unload(): void
+  /** The screen leaves the stack; `cause` is the step that took it off. */
+  unload(cause?: UnloadCause): void
   /** System back key; true when the screen handled it. */
   backPress(): boolean
 }
+
+/**
+ * Why a screen leaves the stack: taken off by a back step (the back arrow, back by n, the system
+ * back key), replaced by a redirect, closed by a tab switch, a relaunch, or a tab root's reload.
+ */
+export type UnloadCause = 'back' | 'redirect' | 'switchTab' | 'relaunch' | 'reload'
 
 export type PageFactory = (route: string, query: Query) => Promise<HostedPage>
 

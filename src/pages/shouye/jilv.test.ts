@@ -162,6 +162,7 @@ describe('records screen', () => {
 
   it('opens the prize of a record', async () => {
     const { app, model } = await openRecords()
+    app.server.on('goods_list_info', ok(null))
     model.open(record(1, { goods_list_id: 77, goods_type: 2 }))
     await app.advance(0)
     expect(app.top()).toMatchObject({ route: 'pages/sangdai/detail', query: { id: '77', goods_type: '2' } })
