@@ -1,7 +1,8 @@
 // npm run bench: what the first tab weighs, how soon it and its home content are painted next to a
 // bare Vue + Vant page and a page with no script, what appending a page to a long box list costs,
 // how smooth the home screen's moving parts are, whether the list's pictures wait until they come
-// near the view, and what one request round costs in the core.
+// near the view, how smooth the reveal runs (its strips and card turning), and what one request
+// round costs in the core.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -9,7 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { buildApp, buildFloor } from './build'
+import { buildApp, buildFloor, buildRevealPage } from './build'
 import {
   firstScreenBytes,
   measureFirstScreen,
@@ -20,6 +21,7 @@ import {
 import { launchChromium } from '../scripts/chromium'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
+import { revealFrames } from './reveal'
 import { seedExtraBoxes } from './seed'
 import { startSandbox, startStatic } from './servers'
 
@@ -123,6 +125,7 @@ async function main() {
   if (!existsSync(join(REPO, 'dist', 'index.html')))
     throw new Error('no production build in dist/: run without BENCH_SKIP_BUILD')
   await buildFloor(REPO, OUT)
+  await buildRevealPage(REPO, OUT)
 
   // before the browser starts, so that nothing else competes for the CPU
   const req = await reqCost()
@@ -145,6 +148,7 @@ async function main() {
   const appends: AppendCost[] = []
   let frames: Awaited<ReturnType<typeof frameTimes>>
   let lazy: Awaited<ReturnType<typeof lazyPictures>>
+  let reveal: Awaited<ReturnType<typeof revealFrames>>
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -163,6 +167,8 @@ async function main() {
     for (let n = 0; n < APPEND_SAMPLES; n++) appends.push(await appendCost(browser, urls.app, APPEND_AFTER))
     frames = await frameTimes(browser, urls.app, FRAMES)
     lazy = await lazyPictures(browser, urls.app, LAZY_PAGES)
+    // the reveal's own view on a bench-only page (bench/reveal), over a stand-in host screen
+    reveal = await revealFrames(browser, files.origin + '/reveal/', FRAMES)
   } finally {
     await browser.close()
     await files.stop()
@@ -291,7 +297,19 @@ async function main() {
     '',
   )
 
-  lines.push('6. One req round through the core and the memory platform (endpoint "ping")')
+  const revealShare = (part: { frames: number; long: number }) => part.long / Math.max(1, part.frames)
+  const revealPass = (['strips', 'cards'] as const).every(
+    (part) => reveal[part].frames > 0 && revealShare(reveal[part]) < LONG_FRAMES_BUDGET,
+  )
+  lines.push(
+    `6. Reveal frames at CPU ${FRAMES.cpu}× (bench-only page of the reveal's view), longer than ${FRAMES.longMs} ms`,
+    `  strip scroll (5 strips, 8 s): ${reveal.strips.long} of ${reveal.strips.frames} (${(revealShare(reveal.strips) * 100).toFixed(1)} %)`,
+    `  card turning (9 cards, one tap every 300 ms): ${reveal.cards.long} of ${reveal.cards.frames} (${(revealShare(reveal.cards) * 100).toFixed(1)} %)`,
+    `  budget long frames < ${LONG_FRAMES_BUDGET * 100} % each: ${verdict(revealPass)}`,
+    '',
+  )
+
+  lines.push('7. One req round through the core and the memory platform (endpoint "ping")')
   lines.push(
     `  ${req.meanUs.toFixed(2)} µs per round, ${int(req.perSecond)} rounds/s` +
       ` (median of ${req.batches.length} batches of ${int(req.roundsPerBatch)}: ${req.batches.map((us) => us.toFixed(2)).join(' ')} µs)`,
@@ -318,12 +336,18 @@ async function main() {
     },
     frames: { ...FRAMES, ...frames, longShare, budget: LONG_FRAMES_BUDGET, pass: framesPass },
     lazy: { ...lazy, pass: lazyPass },
+    reveal: { ...reveal, budget: LONG_FRAMES_BUDGET, pass: revealPass },
     req,
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
   const allPass =
-    bytesPass && paint.every((p) => p.pass && p.homePass) && appendPass && framesPass && lazyPass
+    bytesPass &&
+    paint.every((p) => p.pass && p.homePass) &&
+    appendPass &&
+    framesPass &&
+    lazyPass &&
+    revealPass
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

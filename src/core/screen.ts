@@ -119,6 +119,7 @@ export function createScreenResources(platform: Platform, owner: string): Screen
       else players.add(player)
       return player
     },
+    hasBeenTapped: () => platform.media.hasBeenTapped(),
   }
   return {
     clock,

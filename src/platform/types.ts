@@ -263,12 +263,19 @@ export interface AudioPlayer {
   play(): void
   pause(): void
   stop(): void
+  /** jumps to this second of the sound (past its end: the sound is over) */
+  seek(seconds: number): void
   destroy(): void
   onEnded(listener: () => void): void
 }
 
 export interface Media {
   createAudio(src: string, options?: { loop?: boolean }): AudioPlayer
+  /**
+   * Whether the user has tapped the page yet: until then a browser refuses to play sound, so
+   * a video has to start muted.
+   */
+  hasBeenTapped(): boolean
 }
 
 // ---------------------------------------------------------------- randomness

@@ -66,6 +66,8 @@ export interface MemoryPlatform extends Platform {
   readonly miniPrograms: MiniProgramLaunch[]
   wechatAvailable: boolean
   readonly audios: FakeAudio[]
+  /** whether the page counts as tapped (sound allowed); true unless a test says otherwise */
+  tapped: boolean
   cacheSize: number
   /** the cache directory's entries; removing one takes its size off `cacheSize` */
   cacheEntries: CacheEntry[]
@@ -191,6 +193,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           play: () => void audio.log.push('play'),
           pause: () => void audio.log.push('pause'),
           stop: () => void audio.log.push('stop'),
+          seek: (seconds) => void audio.log.push(`seek:${seconds}`),
           destroy() {
             audio.destroyed = true
             audio.log.push('destroy')
@@ -201,7 +204,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         platform.audios.push(audio)
         return audio
       },
+      hasBeenTapped: () => platform.tapped,
     },
+    tapped: true,
     cacheSize: 0,
     cacheEntries: [],
     cacheRemovalFailures: [],

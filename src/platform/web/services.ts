@@ -106,6 +106,9 @@ export const webMedia: Media = {
         audio.pause()
         audio.currentTime = 0
       },
+      seek(seconds) {
+        audio.currentTime = seconds
+      },
       destroy() {
         audio.pause()
         audio.removeAttribute('src')
@@ -114,6 +117,8 @@ export const webMedia: Media = {
       onEnded: (listener) => audio.addEventListener('ended', listener),
     }
   },
+  // without the User Activation API nothing tells: start muted, the first tap brings the sound
+  hasBeenTapped: () => navigator.userActivation?.hasBeenActive ?? false,
 }
 
 /** Bytes held in Cache Storage, from the stored replies themselves. */
