@@ -1,6 +1,6 @@
 import { computed, reactive, toRef } from 'vue'
 import { createBusyLock } from '../core/guard'
-import { freshMediaUrl } from '../core/media'
+import { freshMediaUrl } from '../core/random'
 import { formatAmount, formatCents, toCents } from '../core/money'
 import { httpPicture } from '../core/picture'
 import { createPopup } from '../core/popup'
@@ -36,7 +36,7 @@ export interface RevealHost {
 }
 
 export interface RevealOptions {
-  /** the strips' and the media suffix's random source (seeded in tests) */
+  /** the strips' random source (seeded in tests) */
   random?: () => number
 }
 
@@ -175,7 +175,7 @@ export function createReveal(ctx: ScreenContext, host: RevealHost, options: Reve
     const value = Number(ctx.storage.get(counterKey))
     return Number.isFinite(value) ? value : 0
   }
-  const media = (file: string) => freshMediaUrl(ctx.settings.siteRootUrl + 'uploads/files/' + file, random)
+  const media = (file: string) => freshMediaUrl(ctx.settings.siteRootUrl + 'uploads/files/' + file, ctx.platform.random)
   const setOpenEnd = () => void (state.is_open_end = state.jp_Arr.every((card) => card.kaiqi))
   const faceAll = (up: boolean) => {
     for (const card of state.jp_Arr) {
