@@ -15,8 +15,9 @@ export interface TableSet {
   /**
    * Brings a database made by an older version up to `schema` (columns added
    * since, indexes on them); runs on every open after `schema`, so keep it idempotent.
+   * `now` is the clock of the opening.
    */
-  migrate?: (db: Db) => void
+  migrate?: (db: Db, now: number) => void
   /**
    * Inserts the area's seed rows; runs once per database (recorded in `seeds`).
    * `now` is the clock of the opening, so seeded history lies around the day the database was made.
@@ -49,7 +50,7 @@ export function openDatabase(file: string, parts: readonly TableSet[], now = Dat
   db.transaction(() => {
     for (const part of parts) {
       if (part.schema) db.exec(part.schema)
-      part.migrate?.(db)
+      part.migrate?.(db, now)
       if (part.seed && !seeded.get(part.name)) {
         part.seed(db, now)
         markSeeded.run(part.name, now)
