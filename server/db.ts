@@ -71,15 +71,22 @@ export function setSetting(db: Db, key: string, value: string | number): void {
   ).run(key, String(value))
 }
 
-/** Adds the columns a table made by an older version lacks (`{ name: 'TEXT NOT NULL DEFAULT ...' }`). */
-export function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
+/**
+ * Adds the columns a table made by an older version lacks (`{ name: 'TEXT NOT NULL DEFAULT ...' }`);
+ * returns the names it added.
+ */
+export function addMissingColumns(db: Db, table: string, columns: Record<string, string>): string[] {
   const have = new Set(
     db
       .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
       .all(table)
       .map((c) => c.name),
   )
+  const added: string[] = []
   for (const [name, definition] of Object.entries(columns)) {
-    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`)
+    if (have.has(name)) continue
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`)
+    added.push(name)
   }
+  return added
 }

@@ -38,6 +38,8 @@ export interface FairDrawInput {
    */
   pool: (gradeId: number, index: number) => readonly number[]
   guarantee?: Guarantee
+  /** Told each prize as it is drawn, so that the next pool can leave out what ran out. */
+  onDraw?: (prizeId: number, index: number) => void
 }
 
 export interface FairDrawResult {
@@ -125,6 +127,7 @@ export function fairDraw(input: FairDrawInput): FairDrawResult[] {
     }
     if (!chosen) throw new EmptyDrawError()
     const prizeId = chosen.pool[pickIndex(digest, chosen.pool.length)]!
+    input.onDraw?.(prizeId, index)
     if (bdNum > 0) count = chosen.gradeId === input.guarantee!.gradeId ? 0 : count + 1
     results.push({
       index,
