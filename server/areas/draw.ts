@@ -326,8 +326,8 @@ export function settleOrder(db: Db, q: Queries, orderId: number, at: number): vo
   )
   const insert = db.prepare(
     `INSERT INTO draws (order_id, user_id, box_id, prize_id, grade_id, price_cents, drawn_at, goods_type,
-                        recovery_cents, idx, pool, bd_count)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                        recovery_cents, idx, pool, bd_count, rolled_grade_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   // what each draw cost, for rankings and daily spending: the order's price spread over its draws
   const share = Math.floor(order.total_cents / order.num)
@@ -348,6 +348,7 @@ export function settleOrder(db: Db, q: Queries, orderId: number, at: number): vo
       r.index,
       r.pool.join(','),
       r.count,
+      r.rolledGradeId,
     )
   }
 
@@ -379,6 +380,7 @@ interface DrawnRow {
   idx: number
   pool: string
   bd_count: number
+  rolled_grade_id: number | null
   title: string
   imgurl: string
   shang_img_url: string
@@ -442,7 +444,7 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
   register(api, { db, payments, now }) {
     const q = queries(db)
     const drawn = db.prepare<[number], DrawnRow>(
-      `SELECT d.id, d.prize_id, d.grade_id, d.status, d.goods_type, d.recovery_cents, d.idx, d.pool, d.bd_count,
+      `SELECT d.id, d.prize_id, d.grade_id, d.status, d.goods_type, d.recovery_cents, d.idx, d.pool, d.bd_count, d.rolled_grade_id,
               p.title, p.imgurl, g.shang_img_url, g.bg_img_url, g.sort AS grade_sort
          FROM draws d JOIN prizes p ON p.id = d.prize_id JOIN prize_grades g ON g.id = d.grade_id
         WHERE d.order_id = ? ORDER BY d.idx, d.id`,
@@ -655,6 +657,7 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
           draw_index: d.idx,
           pool: d.pool,
           bd_count: d.bd_count,
+          roll_shang_id: d.rolled_grade_id ?? d.grade_id,
         })),
         out_price: formatCents(rows.filter(convertible).reduce((sum, d) => sum + d.recovery_cents, 0)),
         kp_img: pictureOrEmpty(req.origin, box.kp_img),
