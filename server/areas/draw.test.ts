@@ -91,9 +91,12 @@ describe('blind_box_detail, chou_list and goods_list_info', () => {
       bg_img_url: expect.stringContaining('grade_4.svg'),
     })
 
-    await s.call('blind_box_add_order', s.order(ORDINARY, 3, { my_seed: 'x' }))
+    const placed = (await s.call('blind_box_add_order', s.order(ORDINARY, 3, { my_seed: 'x' }))).data
+    const log = (await s.call('prize_log', { goods_order_id: placed.goods_order_id as number })).data
+    // three draws since the cycle began, unless one of them was of the rarest grade
+    const rare = (log.list as { shang_id: number }[]).map((d) => d.shang_id).lastIndexOf(4)
     const mine = (await s.call('blind_box_detail', { goods_id: 1 })).data.goods as Data
-    expect(mine.count).toBe(3)
+    expect(mine.count).toBe(2 - rare)
 
     expect((await s.call('chou_list', { goods_id: 1 })).data).toEqual([
       { id: s.setOf(1, 3), goods_id: 1, name: '三连抽', num: 3 },

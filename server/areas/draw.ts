@@ -158,6 +158,21 @@ function queries(db: Db) {
         ORDER BY discount_quota_cents DESC, expires_at, id`,
     ),
     order: db.prepare<[number], OrderRow>('SELECT * FROM draw_orders WHERE id = ?'),
+    useCoupon: db.prepare<[number, number, number]>(
+      `UPDATE user_coupons SET status = ${COUPON_STATUS.used}
+        WHERE id = ? AND user_id = ? AND status = ${COUPON_STATUS.unused} AND expires_at > ?`,
+    ),
+    take: db.prepare<[number], { goods_type: number; recovery_cents: number }>(
+      'UPDATE prizes SET stock = stock - 1 WHERE id = ? AND stock > 0 RETURNING goods_type, recovery_cents',
+    ),
+    insertDraw: db.prepare(
+      `INSERT INTO draws (order_id, user_id, box_id, prize_id, grade_id, price_cents, drawn_at, goods_type,
+                          recovery_cents, idx, pool, bd_count, rolled_grade_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    markPaid: db.prepare<[number, number, number, number]>(
+      `UPDATE draw_orders SET status = ${ORDER_PAID}, paid_at = ?, free = ?, refund_cents = ? WHERE id = ?`,
+    ),
   }
 }
 
@@ -282,12 +297,7 @@ export function settleOrder(db: Db, q: Queries, orderId: number, at: number): vo
   // two unpaid orders of a limited box: only the first one paid counts
   if (limitReached(q, box, order.user_id)) throw new ApiError(TEXTS.limit)
   if (order.coupon_id !== null) {
-    const used = db
-      .prepare(
-        `UPDATE user_coupons SET status = ${COUPON_STATUS.used}
-          WHERE id = ? AND user_id = ? AND status = ${COUPON_STATUS.unused} AND expires_at > ?`,
-      )
-      .run(order.coupon_id, order.user_id, at)
+    const used = q.useCoupon.run(order.coupon_id, order.user_id, at)
     if (used.changes !== 1) throw new ApiError(TEXTS.coupon)
   }
   if (order.offset_cents > 0) {
@@ -321,21 +331,13 @@ export function settleOrder(db: Db, q: Queries, orderId: number, at: number): vo
     throw err
   }
 
-  const take = db.prepare<[number], { goods_type: number; recovery_cents: number }>(
-    'UPDATE prizes SET stock = stock - 1 WHERE id = ? AND stock > 0 RETURNING goods_type, recovery_cents',
-  )
-  const insert = db.prepare(
-    `INSERT INTO draws (order_id, user_id, box_id, prize_id, grade_id, price_cents, drawn_at, goods_type,
-                        recovery_cents, idx, pool, bd_count, rolled_grade_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   // what each draw cost, for rankings and daily spending: the order's price spread over its draws
   const share = Math.floor(order.total_cents / order.num)
   const extra = order.total_cents % order.num
   for (const r of results) {
-    const prize = take.get(r.prizeId)
+    const prize = q.take.get(r.prizeId)
     if (!prize) throw new ApiError(TEXTS.soldOut)
-    insert.run(
+    q.insertDraw.run(
       order.id,
       order.user_id,
       box.id,
@@ -365,9 +367,7 @@ export function settleOrder(db: Db, q: Queries, orderId: number, at: number): vo
       at,
     })
   }
-  db.prepare(
-    `UPDATE draw_orders SET status = ${ORDER_PAID}, paid_at = ?, free = ?, refund_cents = ? WHERE id = ?`,
-  ).run(at, refund > 0 ? 1 : 0, refund, order.id)
+  q.markPaid.run(at, refund > 0 ? 1 : 0, refund, order.id)
 }
 
 interface DrawnRow {
