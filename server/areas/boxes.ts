@@ -120,7 +120,8 @@ CREATE INDEX IF NOT EXISTS draw_orders_user ON draw_orders (user_id, box_id);
 -- price_cents: what this draw cost the user; status: see DRAW_STATUS.
 -- recovery_cents: what converting it credits, fixed when drawn. idx, pool and bd_count
 -- re-compute the draw: its index in the order, the prize ids it was picked from, the
--- guarantee counter after it, and the grade the seeds gave (another when that one had run out).
+-- guarantee counter after it, the grade the seeds gave (another when that one had run out) and
+-- whether the guarantee gave the grade instead.
 CREATE TABLE IF NOT EXISTS draws (
   id             INTEGER PRIMARY KEY,
   order_id       INTEGER NOT NULL REFERENCES draw_orders (id),
@@ -137,7 +138,8 @@ CREATE TABLE IF NOT EXISTS draws (
   idx            INTEGER NOT NULL DEFAULT 0,
   pool           TEXT NOT NULL DEFAULT '',
   bd_count       INTEGER NOT NULL DEFAULT 0,
-  rolled_grade_id INTEGER
+  rolled_grade_id INTEGER,
+  guaranteed     INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS draws_box ON draws (box_id, grade_id, id);
 CREATE INDEX IF NOT EXISTS draws_time ON draws (drawn_at, user_id);
@@ -181,6 +183,7 @@ function migrateBoxes(db: Db): void {
     pool: "TEXT NOT NULL DEFAULT ''",
     bd_count: 'INTEGER NOT NULL DEFAULT 0',
     rolled_grade_id: 'INTEGER',
+    guaranteed: 'INTEGER NOT NULL DEFAULT 0',
   })
   if (before.includes('recovery_cents')) {
     // draws made before conversion existed take the prize's present terms

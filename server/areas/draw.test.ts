@@ -323,11 +323,18 @@ describe('checkable draws', () => {
       ratePpm: g.rate_ppm,
     }))
     for (const [i, prize] of (
-      log.list as { goods_list_id: number; roll_shang_id: number; pool: string; draw_index: number }[]
+      log.list as {
+        goods_list_id: number
+        roll_shang_id: number
+        is_bd: number
+        pool: string
+        draw_index: number
+      }[]
     ).entries()) {
       const digest = drawDigest(log.server_seed as string, '手机的种子', i)
       expect(prize.draw_index).toBe(i)
       // a grade that has run out hands its draw to the next one in the list
+      expect(prize.is_bd).toBe(0)
       expect(prize.roll_shang_id).toBe(pickGrade(digest, grades))
       const pool = prize.pool.split(',').map(Number)
       expect(prize.goods_list_id).toBe(pool[pickIndex(digest, pool.length)])
@@ -350,9 +357,10 @@ describe('checkable draws', () => {
     await s.pay(data.data as string)
     const log = (await s.call('prize_log', { goods_order_id: data.goods_order_id as number })).data
     expect(log.my_seed).toBe('')
-    const list = log.list as { shang_id: number; bd_count: number }[]
+    const list = log.list as { shang_id: number; bd_count: number; is_bd: number }[]
     expect(list.map((d) => d.shang_id)).toEqual([1, 1, 4, 1, 1, 4, 1, 1, 4, 1])
     expect(list.map((d) => d.bd_count)).toEqual([1, 2, 0, 1, 2, 0, 1, 2, 0, 1])
+    expect(list.map((d) => d.is_bd)).toEqual([0, 0, 1, 0, 0, 1, 0, 0, 1, 0])
     expect(log.shang_id).toBe(4)
     expect(((await s.call('blind_box_detail', { goods_id: 1 })).data.goods as Data).count).toBe(1)
   })

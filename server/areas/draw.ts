@@ -167,8 +167,8 @@ function queries(db: Db) {
     ),
     insertDraw: db.prepare(
       `INSERT INTO draws (order_id, user_id, box_id, prize_id, grade_id, price_cents, drawn_at, goods_type,
-                          recovery_cents, idx, pool, bd_count, rolled_grade_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                          recovery_cents, idx, pool, bd_count, rolled_grade_id, guaranteed)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     markPaid: db.prepare<[number, number, number, number]>(
       `UPDATE draw_orders SET status = ${ORDER_PAID}, paid_at = ?, free = ?, refund_cents = ? WHERE id = ?`,
@@ -351,6 +351,7 @@ export function settleOrder(db: Db, q: Queries, orderId: number, at: number): vo
       r.pool.join(','),
       r.count,
       r.rolledGradeId,
+      r.guaranteed ? 1 : 0,
     )
   }
 
@@ -381,6 +382,7 @@ interface DrawnRow {
   pool: string
   bd_count: number
   rolled_grade_id: number | null
+  guaranteed: number
   title: string
   imgurl: string
   shang_img_url: string
@@ -444,7 +446,7 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
   register(api, { db, payments, now }) {
     const q = queries(db)
     const drawn = db.prepare<[number], DrawnRow>(
-      `SELECT d.id, d.prize_id, d.grade_id, d.status, d.goods_type, d.recovery_cents, d.idx, d.pool, d.bd_count, d.rolled_grade_id,
+      `SELECT d.id, d.prize_id, d.grade_id, d.status, d.goods_type, d.recovery_cents, d.idx, d.pool, d.bd_count, d.rolled_grade_id, d.guaranteed,
               p.title, p.imgurl, g.shang_img_url, g.bg_img_url, g.sort AS grade_sort
          FROM draws d JOIN prizes p ON p.id = d.prize_id JOIN prize_grades g ON g.id = d.grade_id
         WHERE d.order_id = ? ORDER BY d.idx, d.id`,
@@ -658,6 +660,7 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
           pool: d.pool,
           bd_count: d.bd_count,
           roll_shang_id: d.rolled_grade_id ?? d.grade_id,
+          is_bd: d.guaranteed,
         })),
         out_price: formatCents(rows.filter(convertible).reduce((sum, d) => sum + d.recovery_cents, 0)),
         kp_img: pictureOrEmpty(req.origin, box.kp_img),
