@@ -12,8 +12,8 @@ const MUST_BUY = 31
 const NEW_USER = 32
 const FREE_ORDER = 34
 
-async function setup() {
-  const s = await testServer()
+async function setup(options: Parameters<typeof testServer>[0] = {}) {
+  const s = await testServer(options)
   const token = s.login(1)
   const setOf = (box: number, num?: number) =>
     s.db
@@ -297,6 +297,38 @@ describe('orders and payment', () => {
 })
 
 describe('checkable draws', () => {
+  it("draws the grades in the box's configured shares (chi-square over 3,000 draws from repeatable seeds)", async () => {
+    let n = 0
+    const s = await setup({ newSeed: () => seedHash(`frequency-${n++}`) })
+    const rates: Record<number, number> = { 4: 50_000, 2: 100_000, 3: 250_000, 1: 600_000 }
+    for (const [grade, ppm] of Object.entries(rates)) {
+      s.db.prepare('UPDATE box_grades SET rate_ppm = ? WHERE box_id = 1 AND grade_id = ?').run(ppm, grade)
+    }
+    s.db.prepare('UPDATE boxes SET bd_num = 0 WHERE id = 1').run()
+    s.db.prepare('UPDATE prizes SET stock = 100000 WHERE box_id = 1').run()
+    changeBalance(s.db, { userId: 1, kind: 'reward', cents: 300 * 19900, cause: 'test', at: 0 })
+    const orders = 300
+    const ids: number[] = []
+    for (let i = 0; i < orders; i++) {
+      const { data } = await s.call('blind_box_add_order', s.order(ORDINARY, 10, { my_seed: `m${i}` }))
+      expect(data.pay_type).toBe(1)
+      ids.push(data.goods_order_id as number)
+    }
+    const counts = s.db
+      .prepare<[number, number], { grade_id: number; n: number }>(
+        'SELECT grade_id, COUNT(*) AS n FROM draws WHERE order_id BETWEEN ? AND ? GROUP BY grade_id',
+      )
+      .all(ids[0]!, ids.at(-1)!)
+    const seen = new Map(counts.map((r) => [r.grade_id, r.n]))
+    expect(counts.reduce((sum, r) => sum + r.n, 0)).toBe(orders * 10)
+    const chi = Object.entries(rates).reduce((sum, [grade, ppm]) => {
+      const expected = (orders * 10 * ppm) / 1_000_000
+      return sum + ((seen.get(Number(grade)) ?? 0) - expected) ** 2 / expected
+    }, 0)
+    // 3 degrees of freedom: 16.27 is the 0.1 % bound
+    expect(chi).toBeLessThan(16.27)
+  })
+
   it('the confirmed hash is that of the seed the order drew with; the reveal re-computes the prizes', async () => {
     const s = await setup()
     const confirm = () => s.call('blind_box_confirm_order', s.order(ORDINARY, 10))

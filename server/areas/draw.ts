@@ -7,7 +7,6 @@
 // transaction. Each order draws from a fresh server seed whose hash the
 // confirmation publishes first; src/core/fairDraw.ts maps the seeds to prizes.
 
-import { randomBytes } from 'node:crypto'
 import { EmptyDrawError, fairDraw, freeOrderCoin, seedHash, type FairGrade } from '../../src/core/fairDraw'
 import type { Area, ApiRequest } from '../api'
 import type { Db } from '../db'
@@ -259,28 +258,35 @@ function readQuoteInput(req: ApiRequest, at: number): QuoteInput {
 }
 
 /** The confirmation's pending seed per user, box and package: fresh until an order takes it. */
-function pendingSeed(db: Db, userId: number, boxId: number, setId: number, at: number): string {
+function pendingSeed(
+  db: Db,
+  newSeed: () => string,
+  userId: number,
+  boxId: number,
+  setId: number,
+  at: number,
+): string {
   const row = db
     .prepare<[number, number, number], { server_seed: string }>(
       'SELECT server_seed FROM draw_seeds WHERE user_id = ? AND box_id = ? AND set_id = ?',
     )
     .get(userId, boxId, setId)
   if (row) return row.server_seed
-  const seed = randomBytes(32).toString('hex')
+  const seed = newSeed()
   db.prepare(
     'INSERT INTO draw_seeds (user_id, box_id, set_id, server_seed, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(userId, boxId, setId, seed, at)
   return seed
 }
 
-function takeSeed(db: Db, userId: number, boxId: number, setId: number): string {
+function takeSeed(db: Db, newSeed: () => string, userId: number, boxId: number, setId: number): string {
   const row = db
     .prepare<[number, number, number], { server_seed: string }>(
       'DELETE FROM draw_seeds WHERE user_id = ? AND box_id = ? AND set_id = ? RETURNING server_seed',
     )
     .get(userId, boxId, setId)
   // an order without a confirmation before it still gets a seed of its own, revealed once drawn
-  return row?.server_seed ?? randomBytes(32).toString('hex')
+  return row?.server_seed ?? newSeed()
 }
 
 /**
@@ -443,7 +449,7 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
   PRIMARY KEY (user_id, box_id, set_id)
 );
 `,
-  register(api, { db, payments, now }) {
+  register(api, { db, payments, now, newSeed }) {
     const q = queries(db)
     const drawn = db.prepare<[number], DrawnRow>(
       `SELECT d.id, d.prize_id, d.grade_id, d.status, d.goods_type, d.recovery_cents, d.idx, d.pool, d.bd_count, d.rolled_grade_id, d.guaranteed,
@@ -551,7 +557,7 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
     api.post('blind_box_confirm_order', (req, user) => {
       const at = now()
       const p = quote(q, user, readQuoteInput(req, at))
-      const seed = pendingSeed(db, user.id, p.box.id, p.set.id, at)
+      const seed = pendingSeed(db, newSeed, user.id, p.box.id, p.set.id, at)
       return ok({
         goods: {
           id: p.box.id,
@@ -589,7 +595,7 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
         const p = quote(q, user, input)
         const inStock = q.stock.all(p.box.id).reduce((n, s) => n + s.stock, 0)
         if (inStock < p.draws) throw new ApiError(TEXTS.soldOut)
-        const seed = takeSeed(db, user.id, p.box.id, p.set.id)
+        const seed = takeSeed(db, newSeed, user.id, p.box.id, p.set.id)
         const orderId = Number(
           db
             .prepare(
