@@ -1,8 +1,9 @@
 // npm run bench: what the first tab weighs, how soon it and its home content are painted next to a
 // bare Vue + Vant page and a page with no script, what appending a page to a long box list costs,
 // how smooth the home screen's moving parts are, whether the list's pictures wait until they come
-// near the view, how smooth the reveal runs (its strips and card turning), and what one request
-// round costs in the core.
+// near the view, how smooth the reveal runs (its strips and card turning), what one request round
+// costs in the core, and how many draws the sandbox server makes per second under 20 concurrent
+// clients.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -19,6 +20,7 @@ import {
   type FirstScreen,
 } from './browser'
 import { launchChromium } from '../scripts/chromium'
+import { drawLines, measureDraws } from './draws'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
 import { revealFrames } from './reveal'
@@ -129,6 +131,7 @@ async function main() {
 
   // before the browser starts, so that nothing else competes for the CPU
   const req = await reqCost()
+  const draws = await measureDraws(REPO)
 
   // the seeded boxes stay first; the extra ones only add pages behind them
   const sandbox = await startSandbox(REPO, (file) => seedExtraBoxes(file, EXTRA_BOXES))
@@ -315,6 +318,7 @@ async function main() {
       ` (median of ${req.batches.length} batches of ${int(req.roundsPerBatch)}: ${req.batches.map((us) => us.toFixed(2)).join(' ')} µs)`,
     '',
   )
+  lines.push(`8. ${drawLines(draws).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -338,6 +342,7 @@ async function main() {
     lazy: { ...lazy, pass: lazyPass },
     reveal: { ...reveal, budget: LONG_FRAMES_BUDGET, pass: revealPass },
     req,
+    draws,
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 

@@ -31,9 +31,14 @@ async function answers(url: string): Promise<boolean> {
 
 /**
  * The sandbox server on a fresh database, as its own process group so that npx and tsx go with it.
- * `prepare` gets the database file before the server opens it (rows of the bench's own).
+ * `prepare` gets the database file before the server opens it (rows of the bench's own). It is up
+ * once `probe` answers: the built app by default; a bench of the API alone needs no build.
  */
-export async function startSandbox(repo: string, prepare?: (dbFile: string) => void): Promise<Running> {
+export async function startSandbox(
+  repo: string,
+  prepare?: (dbFile: string) => void,
+  probe = '/',
+): Promise<Running> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'))
   const dbFile = join(dir, 'sandbox.db')
@@ -73,7 +78,7 @@ export async function startSandbox(repo: string, prepare?: (dbFile: string) => v
 
   const origin = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
-  while (!(await answers(origin + '/'))) {
+  while (!(await answers(origin + probe))) {
     if (exited || Date.now() > deadline) {
       kill()
       throw new Error(`the sandbox server did not start:\n${output}`)

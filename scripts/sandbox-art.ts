@@ -167,6 +167,14 @@ export function artFiles(): Record<string, string> {
     `<rect x="18" y="10" width="84" height="100" rx="12" fill="url(#c)"/><path d="M44 56a18 18 0 0 1 32-8M76 66a18 18 0 0 1-32 8" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round"/><path d="m78 36 0 14-14-2zM42 86l0-14 14 2z" fill="#fff"/>`,
     gradient('c', ['#8ab4ff', '#8a4af0']),
   )
+  // the back of a card in the reveal, before it is turned
+  files['card_back.svg'] = svg(
+    240,
+    320,
+    `<rect x="4" y="4" width="232" height="312" rx="22" fill="url(#k)"/><rect x="20" y="20" width="200" height="280" rx="14" fill="none" stroke="#fff" stroke-width="4" opacity=".55"/>
+<path d="M120 96l20 40 44 6-32 30 8 44-40-22-40 22 8-44-32-30 44-6z" fill="#fff" opacity=".9"/><text x="120" y="272" ${FONT} font-size="28" fill="#fff" text-anchor="middle">点击翻开</text>`,
+    gradient('k', ['#5b4bd6', '#b04ad6'], true),
+  )
   files['coupon.svg'] = svg(
     120,
     120,

@@ -38,6 +38,8 @@ export interface AreaContext {
   originOf: (request: FastifyRequest) => string
   /** Per-address counters for code sends, code guesses and uploads. */
   limiters: Limiters
+  /** A fresh server seed for a draw order (64 hex characters); tests make them deterministic. */
+  newSeed: () => string
 }
 
 export interface Area extends TableSet {

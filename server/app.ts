@@ -2,6 +2,7 @@
 // pictures it loads, all on one origin. Built as a Fastify instance so tests
 // can drive it with app.inject() and no socket.
 
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -51,6 +52,8 @@ export interface ServerOptions {
   origin?: string
   /** Per-address limits; tests and load runs raise them. */
   limits?: Partial<RateLimits>
+  /** Where draw orders' server seeds come from; random unless a test needs them repeatable. */
+  newSeed?: () => string
 }
 
 export interface Sandbox {
@@ -100,6 +103,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     log: options.log ?? ((line) => console.log(line)),
     originOf: originResolver(app, options.origin),
     limiters,
+    newSeed: options.newSeed ?? (() => randomBytes(32).toString('hex')),
   }
   app.decorate('sandbox', { db, payments, ctx })
   app.addHook('onClose', async () => db.close())

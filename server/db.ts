@@ -15,8 +15,9 @@ export interface TableSet {
   /**
    * Brings a database made by an older version up to `schema` (columns added
    * since, indexes on them); runs on every open after `schema`, so keep it idempotent.
+   * `now` is the clock of the opening.
    */
-  migrate?: (db: Db) => void
+  migrate?: (db: Db, now: number) => void
   /**
    * Inserts the area's seed rows; runs once per database (recorded in `seeds`).
    * `now` is the clock of the opening, so seeded history lies around the day the database was made.
@@ -49,7 +50,7 @@ export function openDatabase(file: string, parts: readonly TableSet[], now = Dat
   db.transaction(() => {
     for (const part of parts) {
       if (part.schema) db.exec(part.schema)
-      part.migrate?.(db)
+      part.migrate?.(db, now)
       if (part.seed && !seeded.get(part.name)) {
         part.seed(db, now)
         markSeeded.run(part.name, now)
@@ -70,15 +71,22 @@ export function setSetting(db: Db, key: string, value: string | number): void {
   ).run(key, String(value))
 }
 
-/** Adds the columns a table made by an older version lacks (`{ name: 'TEXT NOT NULL DEFAULT ...' }`). */
-export function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
+/**
+ * Adds the columns a table made by an older version lacks (`{ name: 'TEXT NOT NULL DEFAULT ...' }`);
+ * returns the names it added.
+ */
+export function addMissingColumns(db: Db, table: string, columns: Record<string, string>): string[] {
   const have = new Set(
     db
       .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
       .all(table)
       .map((c) => c.name),
   )
+  const added: string[] = []
   for (const [name, definition] of Object.entries(columns)) {
-    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`)
+    if (have.has(name)) continue
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`)
+    added.push(name)
   }
+  return added
 }

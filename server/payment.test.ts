@@ -74,8 +74,8 @@ describe('the payment notice', () => {
     expect(payments.find(payment.outTradeNo)).toMatchObject({ status: 'paid', paidAt: expect.any(Number) })
     expect(paid).toEqual([expect.objectContaining({ refId: 42, status: 'paid' })])
 
-    // The payment service repeats notices; a repeat still answers success and pays nothing more.
-    expect(await notify(orderString)).toEqual({ code: 200, msg: 'success', data: null })
+    // A second notice of the same order is refused and pays nothing more.
+    expect(await notify(orderString)).toEqual({ code: 422, msg: '订单已支付', data: null })
     expect(paid).toHaveLength(1)
   })
 

@@ -264,7 +264,9 @@ export const payments: Area = {
   register(api, ctx) {
     api.route(NOTIFY_PATH, (req) => {
       const result = ctx.payments.notify(req.text('order_string', { max: 8192, required: true }))
-      return result.ok ? ok(null, 'success') : fail(result.msg)
+      if (!result.ok) return fail(result.msg)
+      // a second notice of a paid order pays nothing more and says so
+      return result.first ? ok(null, 'success') : fail('订单已支付')
     })
   },
 }

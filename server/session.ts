@@ -3,6 +3,7 @@
 
 import { createHash, randomBytes } from 'node:crypto'
 import { addMissingColumns, type Db, type TableSet } from './db'
+import { changeBalance, ledgerSchema, openLedger } from './ledger'
 
 export const DEFAULT_SESSION_TTL_SECONDS = 7 * 24 * 3600
 /** How long after expiry a session may still be renewed; later the token is simply unknown. */
@@ -59,6 +60,7 @@ CREATE TABLE IF NOT EXISTS users (
   idfv           TEXT NOT NULL DEFAULT '',
   cancelled_at   INTEGER
 );
+${ledgerSchema}
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -73,7 +75,7 @@ CREATE TABLE IF NOT EXISTS session_renewals (
   renewed_at INTEGER NOT NULL
 );
 `,
-  migrate(db) {
+  migrate(db, now) {
     // Push ids of the last login's device; a cancelled account keeps its row but no longer logs in.
     addMissingColumns(db, 'users', {
       clientid: "TEXT NOT NULL DEFAULT ''",
@@ -85,14 +87,21 @@ CREATE TABLE IF NOT EXISTS session_renewals (
 CREATE UNIQUE INDEX IF NOT EXISTS users_live_mobile ON users (mobile) WHERE mobile <> '' AND cancelled_at IS NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS users_live_email ON users (email) WHERE email <> '' AND cancelled_at IS NULL;
 `)
+    openLedger(db, now)
   },
-  seed(db) {
+  seed(db, now) {
     const insert = db.prepare(
-      `INSERT INTO users (id, name, headimg, grade, integral_cents, mobile, email, created_at)
-       VALUES (@id, @name, @headimg, @grade, @integral_cents, @mobile, @email, @created_at)`,
+      `INSERT INTO users (id, name, headimg, grade, mobile, email, created_at)
+       VALUES (@id, @name, @headimg, @grade, @mobile, @email, @created_at)`,
     )
-    const created_at = Date.now()
-    insert.run({
+    const created_at = now
+    // The starting balances go through the ledger like every other change.
+    const add = (user: { id: number; integral_cents: number } & Record<string, unknown>) => {
+      const { integral_cents, ...row } = user
+      insert.run(row)
+      changeBalance(db, { userId: user.id, kind: 'signup', cents: integral_cents, cause: 'seed', at: now })
+    }
+    add({
       id: 1,
       name: '魔力新人',
       headimg: 'static/image/avatar_1.png',
@@ -103,7 +112,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS users_live_email ON users (email) WHERE email 
       created_at,
     })
     // A second account, so gifting and "someone else's token" have somebody to be.
-    insert.run({
+    add({
       id: 2,
       name: '幸运星',
       headimg: 'static/image/avatar_2.png',

@@ -4,11 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
 import { recordPaidOrder } from './areas/boxes'
 import { PLAYERS } from './areas/boxes-seed'
 import { OUTBOX_PATH } from './areas/login'
+import { ledgerMismatches } from './ledger'
 import { createSession } from './session'
 
 export const START = Date.parse('2026-12-23T10:00:00+08:00')
@@ -54,8 +55,11 @@ export async function testServer(options: ServerOptions = {}) {
     ...options,
   })
   onTestFinished(async () => {
+    // Every test, whatever endpoint it drives, leaves each balance equal to the sum of its ledger rows.
+    const mismatches = app.sandbox.db.open ? ledgerMismatches(app.sandbox.db) : []
     await app.close()
     rmSync(uploadsDir, { recursive: true, force: true })
+    expect(mismatches, 'balances that are not the sum of their ledger rows').toEqual([])
   })
   await app.ready()
 

@@ -227,16 +227,17 @@ export function seedCatalogue(db: Db, now: number): void {
       for (const item of items[g.id]!) {
         const terms = PRIZE_TERMS[g.id]!
         const title = `${g.title}·${theme}${item}`
+        const imgurl = `static/image/prize_${(picture++ % 12) + 1}.svg`
         insertPrize.run(
           boxId,
           g.id,
           title,
-          `static/image/prize_${(picture++ % 12) + 1}.svg`,
+          imgurl,
           terms.price,
           terms.recovery,
           terms.stock,
           ++sort,
-          `<p>${title}，正版授权，随机发货。</p>`,
+          `<p>${title}，正版授权，随机发货。</p><p><img src="${imgurl}"></p>`,
         )
       }
     }

@@ -4,7 +4,7 @@
 // spending, buyer counts), so those move as soon as a draw is stored.
 
 import type { Area } from '../api'
-import type { Db } from '../db'
+import { addMissingColumns, type Db } from '../db'
 import { ok } from '../envelope'
 import { formatCents } from '../money'
 import { pictureOrEmpty } from './rewards'
@@ -40,6 +40,8 @@ CREATE TABLE IF NOT EXISTS boxes (
   goods_type    INTEGER NOT NULL DEFAULT 1,
   bd_num        INTEGER NOT NULL DEFAULT 0 CHECK (bd_num >= 0),
   on_sale       INTEGER NOT NULL DEFAULT 1,
+  kp_img        TEXT NOT NULL DEFAULT 'static/image/card_back.svg',
+  is_integral   INTEGER NOT NULL DEFAULT 1,
   sort          INTEGER NOT NULL DEFAULT 0,
   created_at    INTEGER NOT NULL
 );
@@ -87,37 +89,113 @@ CREATE TABLE IF NOT EXISTS draw_sets (
   sort   INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS draw_sets_box ON draw_sets (box_id, sort);
--- status: 1 awaiting payment, 2 paid; free = 1 when a free-order draw was refunded
+-- status: 1 awaiting payment, 2 paid; free = 1 when a free-order draw was refunded.
+-- total_cents: the price after the coupon; offset_cents of it from the balance, pay_cents in money.
+-- The coupon and the offset are only taken when the order is paid.
 CREATE TABLE IF NOT EXISTS draw_orders (
-  id            INTEGER PRIMARY KEY,
-  user_id       INTEGER NOT NULL REFERENCES users (id),
-  box_id        INTEGER NOT NULL REFERENCES boxes (id),
-  activity_type INTEGER NOT NULL,
-  num           INTEGER NOT NULL CHECK (num > 0),
-  total_cents   INTEGER NOT NULL CHECK (total_cents >= 0),
-  free          INTEGER NOT NULL DEFAULT 0,
-  status        INTEGER NOT NULL DEFAULT 1,
-  created_at    INTEGER NOT NULL
+  id               INTEGER PRIMARY KEY,
+  user_id          INTEGER NOT NULL REFERENCES users (id),
+  box_id           INTEGER NOT NULL REFERENCES boxes (id),
+  activity_type    INTEGER NOT NULL,
+  num              INTEGER NOT NULL CHECK (num > 0),
+  total_cents      INTEGER NOT NULL CHECK (total_cents >= 0),
+  free             INTEGER NOT NULL DEFAULT 0,
+  status           INTEGER NOT NULL DEFAULT 1,
+  created_at       INTEGER NOT NULL,
+  set_id           INTEGER,
+  coupon_id        INTEGER,
+  coupon_cents     INTEGER NOT NULL DEFAULT 0,
+  offset_cents     INTEGER NOT NULL DEFAULT 0 CHECK (offset_cents >= 0),
+  pay_cents        INTEGER NOT NULL DEFAULT 0 CHECK (pay_cents >= 0),
+  refund_cents     INTEGER NOT NULL DEFAULT 0,
+  server_seed      TEXT NOT NULL DEFAULT '',
+  server_seed_hash TEXT NOT NULL DEFAULT '',
+  client_seed      TEXT NOT NULL DEFAULT '',
+  client_seed_at   TEXT NOT NULL DEFAULT '',
+  paid_at          INTEGER
 );
 CREATE INDEX IF NOT EXISTS draw_orders_box ON draw_orders (box_id, status);
 CREATE INDEX IF NOT EXISTS draw_orders_user ON draw_orders (user_id, box_id);
--- one row per prize drawn; ids grow with time, so "since" counts go by id.
--- price_cents: what this draw cost the user; status 1 = held in the warehouse
+-- one row per prize drawn, the user's warehouse; ids grow with time, so "since" counts go by id.
+-- price_cents: what this draw cost the user; status: see DRAW_STATUS.
+-- recovery_cents: what converting it credits, fixed when drawn. idx, pool and bd_count
+-- re-compute the draw: its index in the order, the prize ids it was picked from, the
+-- guarantee counter after it, the grade the seeds gave (another when that one had run out) and
+-- whether the guarantee gave the grade instead.
 CREATE TABLE IF NOT EXISTS draws (
-  id          INTEGER PRIMARY KEY,
-  order_id    INTEGER NOT NULL REFERENCES draw_orders (id),
-  user_id     INTEGER NOT NULL REFERENCES users (id),
-  box_id      INTEGER NOT NULL REFERENCES boxes (id),
-  prize_id    INTEGER NOT NULL REFERENCES prizes (id),
-  grade_id    INTEGER NOT NULL REFERENCES prize_grades (id),
-  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
-  status      INTEGER NOT NULL DEFAULT 1,
-  drawn_at    INTEGER NOT NULL
+  id             INTEGER PRIMARY KEY,
+  order_id       INTEGER NOT NULL REFERENCES draw_orders (id),
+  user_id        INTEGER NOT NULL REFERENCES users (id),
+  box_id         INTEGER NOT NULL REFERENCES boxes (id),
+  prize_id       INTEGER NOT NULL REFERENCES prizes (id),
+  grade_id       INTEGER NOT NULL REFERENCES prize_grades (id),
+  price_cents    INTEGER NOT NULL CHECK (price_cents >= 0),
+  status         INTEGER NOT NULL DEFAULT 1,
+  drawn_at       INTEGER NOT NULL,
+  goods_type     INTEGER NOT NULL DEFAULT 1,
+  recovery_cents INTEGER NOT NULL DEFAULT 0 CHECK (recovery_cents >= 0),
+  recovered_at   INTEGER,
+  idx            INTEGER NOT NULL DEFAULT 0,
+  pool           TEXT NOT NULL DEFAULT '',
+  bd_count       INTEGER NOT NULL DEFAULT 0,
+  rolled_grade_id INTEGER,
+  guaranteed     INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS draws_box ON draws (box_id, grade_id, id);
 CREATE INDEX IF NOT EXISTS draws_time ON draws (drawn_at, user_id);
 CREATE INDEX IF NOT EXISTS draws_order ON draws (order_id);
 `
+
+/** Indexes on columns an older database gains in migrate, so they are made after it. */
+const boxIndexes = `
+CREATE INDEX IF NOT EXISTS draws_user_box ON draws (user_id, box_id, id);
+CREATE INDEX IF NOT EXISTS draws_user_status ON draws (user_id, status, id);
+`
+
+/** A drawn prize in the warehouse: 1 held (and convertible unless its goods_type is 3), 5 converted. */
+export const DRAW_STATUS = { held: 1, delivered: 3, converted: 5, given: 7, received: 8 } as const
+/** goods_type of a prize that cannot be converted. */
+export const NOT_CONVERTIBLE = 3
+
+function migrateBoxes(db: Db): void {
+  addMissingColumns(db, 'boxes', {
+    kp_img: "TEXT NOT NULL DEFAULT 'static/image/card_back.svg'",
+    is_integral: 'INTEGER NOT NULL DEFAULT 1',
+  })
+  addMissingColumns(db, 'draw_orders', {
+    set_id: 'INTEGER',
+    coupon_id: 'INTEGER',
+    coupon_cents: 'INTEGER NOT NULL DEFAULT 0',
+    offset_cents: 'INTEGER NOT NULL DEFAULT 0',
+    pay_cents: 'INTEGER NOT NULL DEFAULT 0',
+    refund_cents: 'INTEGER NOT NULL DEFAULT 0',
+    server_seed: "TEXT NOT NULL DEFAULT ''",
+    server_seed_hash: "TEXT NOT NULL DEFAULT ''",
+    client_seed: "TEXT NOT NULL DEFAULT ''",
+    client_seed_at: "TEXT NOT NULL DEFAULT ''",
+    paid_at: 'INTEGER',
+  })
+  const before = addMissingColumns(db, 'draws', {
+    goods_type: 'INTEGER NOT NULL DEFAULT 1',
+    recovery_cents: 'INTEGER NOT NULL DEFAULT 0',
+    recovered_at: 'INTEGER',
+    idx: 'INTEGER NOT NULL DEFAULT 0',
+    pool: "TEXT NOT NULL DEFAULT ''",
+    bd_count: 'INTEGER NOT NULL DEFAULT 0',
+    rolled_grade_id: 'INTEGER',
+    guaranteed: 'INTEGER NOT NULL DEFAULT 0',
+  })
+  if (before.includes('recovery_cents')) {
+    // draws made before conversion existed take the prize's present terms
+    db.exec(`UPDATE draws SET
+      recovery_cents = (SELECT recovery_cents FROM prizes WHERE prizes.id = draws.prize_id),
+      goods_type = (SELECT goods_type FROM prizes WHERE prizes.id = draws.prize_id)`)
+  }
+  // prize descriptions of the first seed had no picture
+  db.exec(`UPDATE prizes SET content = content || '<p><img src="' || imgurl || '"></p>'
+            WHERE content LIKE '%正版授权，随机发货。</p>' AND content NOT LIKE '%<img%'`)
+  db.exec(boxIndexes)
+}
 
 export interface PaidOrder {
   userId: number
@@ -155,17 +233,29 @@ export function recordPaidOrder(db: Db, order: PaidOrder): number {
         order.at,
       ).lastInsertRowid,
   )
-  const take = db.prepare<[number, number], { grade_id: number }>(
-    'UPDATE prizes SET stock = stock - 1 WHERE id = ? AND box_id = ? AND stock > 0 RETURNING grade_id',
+  const take = db.prepare<[number, number], { grade_id: number; goods_type: number; recovery_cents: number }>(
+    `UPDATE prizes SET stock = stock - 1 WHERE id = ? AND box_id = ? AND stock > 0
+     RETURNING grade_id, goods_type, recovery_cents`,
   )
   const insert = db.prepare(
-    `INSERT INTO draws (order_id, user_id, box_id, prize_id, grade_id, price_cents, drawn_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO draws (order_id, user_id, box_id, prize_id, grade_id, price_cents, drawn_at, goods_type, recovery_cents, idx)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const d of order.draws) {
+  for (const [i, d] of order.draws.entries()) {
     const prize = take.get(d.prizeId, order.boxId)
     if (!prize) throw new Error(`prize ${d.prizeId} of box ${order.boxId} is out of stock`)
-    insert.run(orderId, order.userId, order.boxId, d.prizeId, prize.grade_id, d.priceCents, order.at)
+    insert.run(
+      orderId,
+      order.userId,
+      order.boxId,
+      d.prizeId,
+      prize.grade_id,
+      d.priceCents,
+      order.at,
+      prize.goods_type,
+      prize.recovery_cents,
+      i,
+    )
   }
   return orderId
 }
@@ -252,6 +342,7 @@ export function catalogue(db: Db) {
 export const boxes: Area = {
   name: 'boxes',
   schema: boxTables,
+  migrate: migrateBoxes,
   seed(db, now) {
     seedCatalogue(db, now)
     seedHistory(db, now)

@@ -5,6 +5,7 @@
 import type { Area } from '../api'
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
+import { changeBalance } from '../ledger'
 import { formatCents } from '../money'
 import { giveCoupon, type CouponGrant } from './coupons'
 
@@ -163,7 +164,6 @@ CREATE TABLE IF NOT EXISTS gift_code_uses (
     )
     const usedBy = db.prepare('SELECT 1 FROM gift_code_uses WHERE code_id = ? AND user_id = ?')
     const recordUse = db.prepare('INSERT INTO gift_code_uses (code_id, user_id, used_at) VALUES (?, ?, ?)')
-    const credit = db.prepare('UPDATE users SET integral_cents = integral_cents + ? WHERE id = ?')
 
     for (const kind of ['gift', 'cdkey'] as const) {
       const t = TEXTS[kind]
@@ -178,7 +178,15 @@ CREATE TABLE IF NOT EXISTS gift_code_uses (
           if (usedBy.get(row.id, me.id)) throw new ApiError(t.used)
           if (row.expires_at !== null && at >= row.expires_at) throw new ApiError(t.expired)
           recordUse.run(row.id, me.id, at)
-          if (row.reward_integral_cents > 0) credit.run(row.reward_integral_cents, me.id)
+          if (row.reward_integral_cents > 0) {
+            changeBalance(db, {
+              userId: me.id,
+              kind: kind === 'gift' ? 'gift_code' : 'cdkey',
+              cents: row.reward_integral_cents,
+              cause: `gift_code:${row.id}`,
+              at,
+            })
+          }
           if (coupon) giveCoupon(db, me.id, coupon, at)
         })()
         const got = [

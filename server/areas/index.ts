@@ -7,6 +7,7 @@ import { auth } from './auth'
 import { boxes } from './boxes'
 import { claims } from './claims'
 import { content } from './content'
+import { draw } from './draw'
 import { coupons } from './coupons'
 import { giftCodes } from './gift-codes'
 import { home } from './home'
@@ -28,6 +29,7 @@ export const areas: readonly Area[] = [
   version,
   rewards,
   boxes,
+  draw,
   claims,
   home,
   records,

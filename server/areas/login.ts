@@ -7,6 +7,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Area, ApiRequest } from '../api'
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
+import { changeBalance } from '../ledger'
 import { TOO_MANY } from '../limits'
 import { formatCents } from '../money'
 import { AVATARS } from '../pictures'
@@ -94,18 +95,18 @@ function newUser(db: Db, kind: Kind, account: string, now: number): number {
   const suffix = kind === 'sms' ? account.slice(-4) : String(randomInt(10000)).padStart(4, '0')
   const row = db
     .prepare<unknown[], { id: number }>(
-      `INSERT INTO users (name, headimg, grade, integral_cents, mobile, email, is_recharge, share_is, created_at)
-       VALUES (?, ?, 'LV.1', ?, ?, ?, 1, 1, ?) RETURNING id`,
+      `INSERT INTO users (name, headimg, grade, mobile, email, is_recharge, share_is, created_at)
+       VALUES (?, ?, 'LV.1', ?, ?, 1, 1, ?) RETURNING id`,
     )
     .get(
       `用户${suffix}`,
       AVATARS[randomInt(AVATARS.length)],
-      START_INTEGRAL_CENTS,
       kind === 'sms' ? account : '',
       kind === 'email' ? account : '',
       now,
     )
   if (!row) throw new Error('user insert returned nothing')
+  changeBalance(db, { userId: row.id, kind: 'signup', cents: START_INTEGRAL_CENTS, cause: 'signup', at: now })
   return row.id
 }
 

@@ -6,6 +6,7 @@
 
 import type { Area } from '../api'
 import type { Db } from '../db'
+import { changeBalance } from '../ledger'
 import { formatCents } from '../money'
 import { pictureUrl } from '../pictures'
 import { giveCoupon } from './coupons'
@@ -66,10 +67,7 @@ export function grantBundle(db: Db, userId: number, bundleId: number, source: st
   const b = findBundle(db, bundleId)
   if (!b) throw new Error(`no reward bundle ${bundleId}`)
   if (b.integral_cents > 0) {
-    db.prepare('UPDATE users SET integral_cents = integral_cents + ? WHERE id = ?').run(
-      b.integral_cents,
-      userId,
-    )
+    changeBalance(db, { userId, kind: 'reward', cents: b.integral_cents, cause: `bundle:${source}`, at: now })
   }
   for (let i = 0; i < b.coupon_num; i++) {
     giveCoupon(
