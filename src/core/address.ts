@@ -12,6 +12,9 @@ export interface AddressRecord {
   is_default?: unknown
 }
 
+/** The `from` code of a delivery confirmation waiting for an address. */
+export const FOR_DELIVERY = '3'
+
 /** The address chosen for deliveries travels back to the confirmation under this key. */
 export const ADDRESS_KEY = 'address'
 

@@ -170,7 +170,10 @@ export default defineScreen((ctx) => {
   function changeAddress() {
     const query = { order_list_ids: state.order_list_ids, from: 3 }
     ctx.redirectTo(
-      buildPath(state.address ? '/pages/user/address/setAddress' : '/pages/user/address/setAddaddress', query),
+      buildPath(
+        state.address ? '/pages/user/address/setAddress' : '/pages/user/address/setAddaddress',
+        query,
+      ),
     )
   }
 
@@ -182,7 +185,10 @@ export default defineScreen((ctx) => {
       const postage = toCents(state.yunfei)
       return {
         address: address
-          ? { who: text(address.name) + ' ' + text(address.mobile), where: text(address.province) + text(address.address) }
+          ? {
+              who: text(address.name) + ' ' + text(address.mobile),
+              where: text(address.province) + text(address.address),
+            }
           : null,
         lines: state.product.map((line) => ({
           line,
