@@ -173,6 +173,7 @@ describe('user centre: grids', () => {
   it('every entry opens its screen or pop-up', async () => {
     const { app, model } = await userCentre()
     app.server.on('danye', ok({ title: '', content: '' }))
+    app.server.on('address_list', ok([]))
     const opened: Record<string, string> = {}
     for (const entry of model.grids.value.flat()) {
       entry.open()

@@ -99,15 +99,15 @@ describe('address list', () => {
     const { app, model } = await addressList({}, ok([HOME, WORK]), stored)
     model.askDelete(WORK)
     expect(model.removal.state.show).toBe(true)
-    const rowsAfter = Number(reply.code) === 200 ? [HOME] : [HOME, WORK]
-    app.server.on('address_list', ok(rowsAfter))
+    // the reload is held: the reply to the deletion alone settles the stored choice
+    const reloads = app.server.hold('address_list')
     app.server.on('address_delete', reply)
     model.confirmDelete()
     model.confirmDelete()
     await app.advance(0)
     expect(app.server.sent('address_delete').map((request) => request.form)).toEqual([{ address_id: '9' }])
     expect(model.removal.state.show).toBe(false)
-    expect(listAsks(app)).toBe(2)
+    expect(reloads).toHaveLength(1)
     expect(app.storage.get('address')).toEqual(after)
   })
 
