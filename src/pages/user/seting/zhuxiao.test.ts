@@ -9,6 +9,7 @@ async function cancellation() {
   app.storage.set('re_login_id', 7)
   app.storage.set('userinfo', { id: 7 })
   app.storage.set('diy_7_set', 'on')
+  app.storage.set('address', { id: 3, name: '小明' })
   app.server.on('danye', ok({ title: '注销须知', content: '<p>资产清零</p>' }))
   await app.platform.pages.switchTab('pages/sangdai/sangdai')
   await app.open('pages/user/seting/setting')
@@ -17,7 +18,7 @@ async function cancellation() {
 }
 
 const session = (app: Awaited<ReturnType<typeof cancellation>>['app']) =>
-  ['token', 're_login_id', 'userinfo'].map((key) => app.storage.get(key))
+  ['token', 're_login_id', 'userinfo', 'address'].map((key) => app.storage.get(key))
 
 describe('account cancellation', () => {
   it('loads notice 22 and toggles the tick on every tap', async () => {
@@ -60,7 +61,7 @@ describe('account cancellation', () => {
     held[0]!.reply(reply)
     await app.advance(0)
     expect(app.ui.loading.visible).toBe(false)
-    expect(session(app)).toEqual([undefined, undefined, undefined])
+    expect(session(app)).toEqual([undefined, undefined, undefined, undefined])
     expect(app.storage.get('diy_7_set')).toBe('on')
     expect(app.ui.toasts.at(-1)).toEqual({ title: '账户已成功注销', icon: 'success' })
     await app.advance(999)
@@ -82,7 +83,7 @@ describe('account cancellation', () => {
     await app.advance(0)
     app.ui.openModal()!.confirm()
     await app.advance(2000)
-    expect(session(app)).toEqual(['tok-7', 7, { id: 7 }])
+    expect(session(app)).toEqual(['tok-7', 7, { id: 7 }, { id: 3, name: '小明' }])
     expect(app.ui.loading.visible).toBe(false)
     expect(app.ui.toasts.map((toast) => toast.title)).not.toContain('账户已成功注销')
     expect(app.top()!.route).toBe('pages/user/seting/zhuxiao')
