@@ -11,6 +11,7 @@ async function cancellation() {
   app.storage.set('diy_7_set', 'on')
   app.storage.set('address', { id: 3, name: '小明' })
   app.server.on('danye', ok({ title: '注销须知', content: '<p>资产清零</p>' }))
+  app.server.on('my_warehouse', ok({ data: [], last_page: 1 }))
   await app.platform.pages.switchTab('pages/sangdai/sangdai')
   await app.open('pages/user/seting/setting')
   const model = await app.open<typeof setup>('pages/user/seting/zhuxiao')
@@ -23,7 +24,7 @@ const session = (app: Awaited<ReturnType<typeof cancellation>>['app']) =>
 describe('account cancellation', () => {
   it('loads notice 22 and toggles the tick on every tap', async () => {
     const { app, model } = await cancellation()
-    expect(app.server.sent('danye')[0]!.form).toEqual({ type_id: '22' })
+    expect(app.server.sent('danye').at(-1)!.form).toEqual({ type_id: '22' })
     expect(model.state.rule).toEqual({ title: '注销须知', content: '<p>资产清零</p>' })
     model.toggle()
     expect(model.state.tongyi).toBe(true)
@@ -50,6 +51,7 @@ describe('account cancellation', () => {
   it('forgets the sign-in when accepted, says so and switches to the first tab 1000 ms later', async () => {
     const reply = ok()
     const { app, model } = await cancellation()
+    const before = app.ui.events.length
     const held = app.server.hold('user_log_off')
     model.state.tongyi = true
     void model.submit()
@@ -69,7 +71,8 @@ describe('account cancellation', () => {
     await app.advance(1)
     expect(app.routes()).toEqual(['pages/shouye/index'])
     // the overlay is the request's own "请稍后...", never "加载中..."
-    expect(app.ui.events.filter((event) => event.kind === 'loading').length).toBe(2)
+    const overlays = app.ui.events.slice(before).filter((event) => event.kind === 'loading')
+    expect(overlays.map((event) => event.title)).toEqual(['请稍后...'])
   })
 
   it.each<[string, ScriptedReply]>([
