@@ -247,7 +247,9 @@ export default defineScreen((ctx) => {
         goods: state.header_index === 2 ? [] : state.aixuanArr.map(goodsView),
         boxRows: state.header_index === 2 ? state.aixuanArr.map(boxView) : [],
         gift: gift ? { picture: httpPicture(gift.imgurl), title: text(gift.title) } : null,
-        rule: state.zs_rule.content ? { title: text(state.zs_rule.title), content: state.zs_rule.content } : null,
+        rule: state.zs_rule.content
+          ? { title: text(state.zs_rule.title), content: state.zs_rule.content }
+          : null,
         record: {
           picture: httpPicture(record.imgurl),
           time: `赠送时间：${text(record.created_at)}`,
