@@ -136,6 +136,22 @@ describe('warehouse lists', () => {
     expect(model.list.loading).toBe(false)
   })
 
+  it.each<[string, ScriptedReply]>([
+    ['a refusal', envelope(403)],
+    ['an unknown endpoint', { status: 404, body: '{"code":404,"msg":"接口不存在","data":null}' }],
+    ['no reply', { transportError: 'timeout' }],
+  ])('after %s the list waits for a pull-down', async (_name, reply) => {
+    const { app, model } = await warehouse({ goods: reply })
+    expect(model.state.failed).toBe(true)
+    app.server.on('my_warehouse', page([goods(1)]))
+    model.refresh()
+    expect(model.state.failed).toBe(false)
+    await app.advance(100)
+    expect(model.state.aixuanArr).toHaveLength(1)
+    app.ui.openModal()?.cancel()
+    await app.advance(0)
+  })
+
   it('draws no picture that is not a web address, and reads rows missing fields', async () => {
     const { model } = await warehouse({
       goods: page([{ id: 3, title: '<b>星</b>', imgurl: 'javascript:alert(1)' }]),

@@ -108,6 +108,8 @@ export default defineScreen((ctx) => {
     diy: '',
     diyShow: false,
     noClick: true,
+    /** the last page asked for never came: the list waits for a pull-down or a tab change */
+    failed: false,
   })
   const popups = {
     zs_show: createPopup(),
@@ -143,14 +145,23 @@ export default defineScreen((ctx) => {
         },
       })
       .then(() => {
-        if (!answered && mine === pageRequest) list.fail()
+        // refused, failed or never sent: the list must not ask again by itself, in a loop
+        if (!answered && mine === pageRequest) {
+          list.fail()
+          state.failed = true
+        }
       })
+  }
+
+  function reload() {
+    state.failed = false
+    list.restart()
   }
 
   function startAgain() {
     state.aixuanArr = []
     list.state.list = []
-    list.restart()
+    reload()
   }
 
   function openBox(row: BoxRow = {}) {
@@ -163,7 +174,7 @@ export default defineScreen((ctx) => {
         if (Number(res.code) !== 200) return
         state.jp_Arr = records<RevealedPrize>(res.data)
         if (state.jp_Arr.length) popups.reveal.open()
-        list.restart()
+        reload()
       },
     })
   }
@@ -186,7 +197,7 @@ export default defineScreen((ctx) => {
           if (Number(res.code) !== 200) return
           ctx.ui.toast({ title: text(res.msg), icon: 'success' })
           state.other_id = ''
-          ctx.setTimeout(() => list.restart(), 300)
+          ctx.setTimeout(reload, 300)
         },
       }),
     )
@@ -272,7 +283,7 @@ export default defineScreen((ctx) => {
           content: typeof entry?.content === 'string' ? entry.content : '',
         }
       })
-      list.restart()
+      reload()
     },
     // the rows stay as they are when the tab comes back: a pull-down or a tab change reloads them
     onShow() {
@@ -294,7 +305,7 @@ export default defineScreen((ctx) => {
     },
     refresh() {
       list.state.refreshing = true
-      list.restart()
+      reload()
     },
     loadMore: () => list.loadMore(),
 
