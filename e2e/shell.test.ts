@@ -21,17 +21,21 @@ describe('the shell', () => {
     const box = await tabBar.boundingBox()
     expect(box).toMatchObject({ height: 50, width: 375, y: 812 - 50 })
 
-    for (const [text, route] of [...tabs.slice(1, 4), tabs[0], tabs[4]]) {
+    const show = async ([text, route]: (typeof tabs)[number]) => {
       await tabBar.getByText(text).click()
       await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe(route)
       expect(await tabBar.locator('[aria-selected="true"]').textContent()).toBe(text)
       expect(new URL(page.url()).hash).toBe(`#/${route}`)
     }
-    // logged out, the user centre asks to log in; declining returns to the first tab
-    const prompt = page.getByRole('dialog', { name: '登录' })
-    await expect(prompt.textContent()).resolves.toContain('是否前往登录')
-    await prompt.getByText('取消').click()
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/index')
+    for (const tab of [tabs[1], tabs[3], tabs[0]]) await show(tab)
+    // logged out, the warehouse and the user centre ask to log in; declining returns to the first tab
+    for (const tab of [tabs[2], tabs[4]]) {
+      await show(tab)
+      const prompt = page.getByRole('dialog', { name: '登录' })
+      await expect(prompt.textContent()).resolves.toContain('是否前往登录')
+      await prompt.getByText('取消').click()
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/index')
+    }
   })
 
   it('opens an address that names a screen above the first tab; the back arrow and the browser back return', async () => {

@@ -366,7 +366,7 @@ describe('req: one renewal at a time', () => {
     await app.advance(0)
     await app.advance(100)
     expect(app.server.sent('re_login')).toHaveLength(1)
-    expect(removed).toEqual(['token', 're_login_id', 'userinfo'])
+    expect(removed).toEqual(['token', 're_login_id', 'userinfo', 'address'])
     expect(app.ui.modals.filter((modal) => modal.options.content === '是否前往登录')).toHaveLength(1)
     expect(reloads()).toBe(0)
   })

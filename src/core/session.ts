@@ -1,7 +1,10 @@
 import type { KeyValueStore } from '../platform/types'
 
-/** Keys that make up a session; removed together on log-out, cancellation or a refused renewal. */
-export const SESSION_KEYS = ['token', 're_login_id', 'userinfo'] as const
+/**
+ * Keys that make up a session; removed together on log-out, cancellation or a refused renewal.
+ * `address` (the address picked for a delivery) goes too: the next user must not ship to it.
+ */
+export const SESSION_KEYS = ['token', 're_login_id', 'userinfo', 'address'] as const
 
 export function clearSession(storage: KeyValueStore): void {
   for (const key of SESSION_KEYS) storage.remove(key)

@@ -167,6 +167,7 @@ describe('settings: log-out', () => {
     const { app, model } = await settings()
     app.storage.set('coupon_list', [])
     app.storage.set('diy_7_set', 'on')
+    app.storage.set('address', { id: 3, name: '小明', mobile: '13800000000', address: '某路1号' })
     model.logout()
     expect(app.storage.dump()).toEqual({ clientid: 'cid-memory-0001', coupon_list: [], diy_7_set: 'on' })
     expect(app.ui.toasts).toEqual([{ title: '退出登录成功', icon: 'success' }])
