@@ -552,7 +552,7 @@ function seedWarehouse(db: Db, now: number): void {
   const users = db.prepare<[], { id: number }>('SELECT id FROM users WHERE id IN (1, 2) ORDER BY id').all()
   if (users.length < 2) return
   const prizesOf = db.prepare<[number], { id: number }>(
-    'SELECT id FROM prizes WHERE box_id = ? AND grade_id = 1 AND stock >= 6 ORDER BY sort, id LIMIT 3',
+    'SELECT id FROM prizes WHERE box_id = ? AND stock >= 3 ORDER BY stock DESC, sort, id LIMIT 3',
   )
   const at = now - 60 * DAY
   const setStatus = db.prepare('UPDATE draws SET status = ?, recovered_at = ? WHERE order_id = ?')
