@@ -308,7 +308,7 @@ export const delivery: Area = {
   },
 }
 
-/** The seeded "已提货" pieces: one paid delivery per demo user. */
+/** The seeded "已提货" pieces: one completed delivery per demo user. */
 function seedDeliveries(db: Db, now: number): void {
   const users = db
     .prepare<[], { user_id: number }>(
@@ -330,7 +330,7 @@ function seedDeliveries(db: Db, now: number): void {
         .prepare(
           `INSERT INTO orders (user_id, order_num, status, nums, address_id, name, mobile, province, address,
              created_at, paid_at)
-           VALUES (?, '', ${ORDER_STATUS.paid}, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, '', ${ORDER_STATUS.done}, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           user_id,

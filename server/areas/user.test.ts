@@ -65,8 +65,6 @@ describe('getUserInfo', () => {
 
   it('counts orders from the orders table', async () => {
     const { call, db } = await signedIn()
-    // the seed's paid deliveries aside
-    db.exec('DELETE FROM orders')
     const add = db.prepare("INSERT INTO orders (user_id, status, order_num, created_at) VALUES (?, ?, '', 0)")
     for (const [userId, status] of [
       [1, 1],

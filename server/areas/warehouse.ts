@@ -552,16 +552,17 @@ function seedWarehouse(db: Db, now: number): void {
   const users = db.prepare<[], { id: number }>('SELECT id FROM users WHERE id IN (1, 2) ORDER BY id').all()
   if (users.length < 2) return
   const prizesOf = db.prepare<[number], { id: number }>(
-    'SELECT id FROM prizes WHERE box_id = ? AND stock >= 3 ORDER BY stock DESC, sort, id LIMIT 3',
+    // 普通 prizes only, which no win notice announces
+    'SELECT id FROM prizes WHERE box_id = ? AND grade_id = 1 AND stock >= 3 ORDER BY sort, id LIMIT 2',
   )
   const at = now - 60 * DAY
   const setStatus = db.prepare('UPDATE draws SET status = ?, recovered_at = ? WHERE order_id = ?')
   const w = warehouseQueries(db)
   const orderOf = (userId: number, boxId: number) => {
-    const [a, b, c] = prizesOf.all(boxId)
-    if (!a || !b || !c) return null
-    // three pieces, two and one: rows of several pieces and of one
-    const draws = [a, a, a, b, b, c].map((p) => ({ prizeId: p.id, priceCents: 0 }))
+    const [a, b] = prizesOf.all(boxId)
+    if (!a || !b) return null
+    // three pieces and one: rows of several pieces and of one
+    const draws = [a, a, a, b].map((p) => ({ prizeId: p.id, priceCents: 0 }))
     return recordPaidOrder(db, { userId, boxId, draws, at })
   }
   for (const { id: userId } of users) {
