@@ -96,7 +96,8 @@ CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines (order_id);
 interface Line {
   stack: Stack
   count: number
-  held: number[]
+  /** pieces held of the row */
+  held: number
 }
 
 /** "12:1,34:2," → [[12, 1], [34, 2]]; the final comma may be missing. */
@@ -166,35 +167,29 @@ export const delivery: Area = {
         title: item.title,
         price: formatCents(item.price_cents),
         count: l.count,
-        maxCount: l.held.length,
+        maxCount: l.held,
       }
     }
     const valueOf = (lines: Line[]) =>
       lines.reduce((sum, l) => sum + w.item(l.stack.kind, l.stack.item_id).price_cents * l.count, 0)
     const postageFor = (nums: number) => (nums >= freeNum(db) ? 0 : postageCents(db))
 
-    /** The caller's rows in the order given, each with the pieces it holds now. */
-    function ownLines(user: User, pairs: [number, number | null][]): Line[] {
-      if (pairs.length === 0) throw new ApiError(TEXTS.pickGoods)
-      if (pairs.length > MAX_LINES) throw new ApiError(`最多提货${MAX_LINES}种商品`)
-      const seen = new Set<number>()
-      return pairs.map(([id, count]) => {
-        if (seen.has(id)) throw new ApiError(TEXTS.duplicate)
-        seen.add(id)
-        const stack = w.ownStack(id, user)
-        const held = w.held(stack)
-        if (held.length === 0) throw new ApiError(TEXTS.notHeld)
-        return { stack, count: count ?? held.length, held }
-      })
+    /** The caller's rows in the order given, once each. */
+    function ownStacks(user: User, ids: number[]): Stack[] {
+      if (ids.length === 0) throw new ApiError(TEXTS.pickGoods)
+      if (ids.length > MAX_LINES) throw new ApiError(`最多提货${MAX_LINES}种商品`)
+      if (new Set(ids).size !== ids.length) throw new ApiError(TEXTS.duplicate)
+      return ids.map((id) => w.ownStack(id, user))
     }
 
     api.post('deliver_price', (req, user) => {
       const ids = req.ids('order_list_ids', { max: MAX_LINES })
       releaseExpired(db, w, user.id, now())
-      const lines = ownLines(
-        user,
-        ids.map((id) => [id, null]),
-      )
+      const lines = ownStacks(user, ids).map((stack) => {
+        const held = w.heldCount(stack)
+        if (held === 0) throw new ApiError(TEXTS.notHeld)
+        return { stack, count: held, held }
+      })
       const nums = lines.reduce((n, l) => n + l.count, 0)
       const home = defaultAddress(db, user.id)
       return ok({
@@ -246,11 +241,19 @@ export const delivery: Area = {
           })
         }
 
-        const lines = ownLines(user, pairs)
-        for (const l of lines) {
-          if (l.count < 1) throw new ApiError(TEXTS.zero)
-          if (l.count > l.held.length) throw new ApiError(TEXTS.tooMany)
-        }
+        const stacks = ownStacks(
+          user,
+          pairs.map(([id]) => id),
+        )
+        // the pieces each line takes, oldest first: fewer than asked refuses the request
+        const lines = stacks.map((stack, i) => {
+          const count = pairs[i]![1]
+          const pieces = count > 0 ? w.held(stack, count) : w.held(stack, 1)
+          if (pieces.length === 0) throw new ApiError(TEXTS.notHeld)
+          if (count < 1) throw new ApiError(TEXTS.zero)
+          if (pieces.length < count) throw new ApiError(TEXTS.tooMany)
+          return { stack, count, held: pieces.length, pieces }
+        })
         const nums = lines.reduce((n, l) => n + l.count, 0)
         const postage = postageFor(nums)
         const status = postage > 0 ? ORDER_STATUS.unpaid : ORDER_STATUS.paid
@@ -291,7 +294,7 @@ export const delivery: Area = {
             item.price_cents,
             l.count,
           )
-          w.setPieces(l.held.slice(0, l.count), { status: PIECE.delivered, deliveryId: orderId })
+          w.setPieces(l.pieces, { status: PIECE.delivered, deliveryId: orderId })
         }
         if (postage === 0) return ok({ status, data: '', order_id: orderId }, '提货成功')
         const payment = payments.create({

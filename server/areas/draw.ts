@@ -440,10 +440,11 @@ export function convertPrizes(db: Db, userId: number, ids: readonly number[], at
       if (d.goods_type === NOT_CONVERTIBLE) throw new ApiError(TEXTS.notConvertible)
       cents += d.recovery_cents
     }
+    // the unary plus keeps the planner on the ids: the owner index would walk every piece held
     const marked = db
       .prepare(
         `UPDATE draws SET status = ${DRAW_STATUS.converted}, recovered_at = ?
-          WHERE id IN (SELECT value FROM json_each(?)) AND owner_id = ? AND status = ${DRAW_STATUS.held}`,
+          WHERE id IN (SELECT value FROM json_each(?)) AND +owner_id = ? AND +status = ${DRAW_STATUS.held}`,
       )
       .run(at, list, userId)
     if (marked.changes !== unique.length) throw new ApiError(TEXTS.converted)

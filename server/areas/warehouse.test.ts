@@ -21,7 +21,7 @@ async function setup() {
   const rows = async (as: number, status = 1, extra: Data = {}): Promise<Row[]> => {
     const all: Row[] = []
     for (let page = 1; ; page++) {
-      const { data } = await call('my_warehouse', { page, status, ...extra } as Record<string, string>, as)
+      const { data } = await call('my_warehouse', { page, status, ...(extra as Record<string, number>) }, as)
       all.push(...(data.data as Row[]))
       if (page >= (data.last_page as number)) return all
     }

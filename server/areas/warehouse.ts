@@ -156,9 +156,20 @@ export function warehouseQueries(db: Db) {
     `SELECT title, imgurl, '' AS bg_img_url, price_cents, ${SHOP_GOODS_TYPE} AS goods_type FROM shop_goods WHERE id = ?`,
   )
   const stack = db.prepare<[number], Stack>('SELECT * FROM warehouse_rows WHERE id = ?')
-  const heldPieces = db.prepare<[number, string, number, number, number], { id: number }>(
-    `SELECT id FROM pieces WHERE owner_id = ? AND kind = ? AND item_id = ? AND value_cents = ?
-        AND status = ${PIECE.held} ORDER BY id LIMIT ?`,
+  // straight on the tables, not the view: the owner index then finds a stack's pieces at once
+  const heldDraws = db.prepare<[number, number, number, number], { id: number }>(
+    `SELECT id FROM draws WHERE owner_id = ? AND status = ${PIECE.held} AND prize_id = ? AND recovery_cents = ?
+      ORDER BY id LIMIT ?`,
+  )
+  const heldShop = db.prepare<[number, number, number, number], { id: number }>(
+    `SELECT id FROM shop_pieces WHERE owner_id = ? AND status = ${PIECE.held} AND goods_id = ? AND 0 = ?
+      ORDER BY id LIMIT ?`,
+  )
+  const countDraws = db.prepare<[number, number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM draws WHERE owner_id = ? AND status = ${PIECE.held} AND prize_id = ? AND recovery_cents = ?`,
+  )
+  const countShop = db.prepare<[number, number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM shop_pieces WHERE owner_id = ? AND status = ${PIECE.held} AND goods_id = ? AND 0 = ?`,
   )
   return {
     /** Gives every item the user has pieces of a stack id (new pieces, a gift received). */
@@ -182,7 +193,12 @@ export function warehouseQueries(db: Db) {
     },
     /** Up to `limit` held pieces of a stack, oldest first. */
     held: (s: Stack, limit = -1): number[] =>
-      heldPieces.all(s.user_id, s.kind, s.item_id, s.value_cents, limit).map((p) => p.id),
+      (s.kind === 'prize' ? heldDraws : heldShop)
+        .all(s.user_id, s.item_id, s.value_cents, limit)
+        .map((p) => p.id),
+    /** How many pieces of a stack are held. */
+    heldCount: (s: Stack): number =>
+      (s.kind === 'prize' ? countDraws : countShop).get(s.user_id, s.item_id, s.value_cents)!.n,
     /** Moves pieces of either kind to a state (and optionally a delivery or an owner). */
     setPieces(
       ids: readonly number[],
