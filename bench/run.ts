@@ -2,8 +2,8 @@
 // bare Vue + Vant page and a page with no script, what appending a page to a long box list costs,
 // how smooth the home screen's moving parts are, whether the list's pictures wait until they come
 // near the view, how smooth the reveal runs (its strips and card turning), what one request round
-// costs in the core, and how many draws the sandbox server makes per second under 20 concurrent
-// clients.
+// costs in the core, how many draws the sandbox server makes per second under 20 concurrent
+// clients, and its conversions, gifts and deliveries per second under 20 more.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -21,6 +21,7 @@ import {
 } from './browser'
 import { launchChromium } from '../scripts/chromium'
 import { drawLines, measureDraws } from './draws'
+import { measureWarehouse, warehouseLines, warehousePass } from './warehouse'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
 import { revealFrames } from './reveal'
@@ -132,6 +133,7 @@ async function main() {
   // before the browser starts, so that nothing else competes for the CPU
   const req = await reqCost()
   const draws = await measureDraws(REPO)
+  const warehouse = await measureWarehouse(REPO)
 
   // the seeded boxes stay first; the extra ones only add pages behind them
   const sandbox = await startSandbox(REPO, (file) => seedExtraBoxes(file, EXTRA_BOXES))
@@ -319,6 +321,7 @@ async function main() {
     '',
   )
   lines.push(`8. ${drawLines(draws).join('\n')}`, '')
+  lines.push(`9. ${warehouseLines(warehouse).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -343,6 +346,7 @@ async function main() {
     reveal: { ...reveal, budget: LONG_FRAMES_BUDGET, pass: revealPass },
     req,
     draws,
+    warehouse: { ...warehouse, pass: warehousePass(warehouse) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -352,7 +356,8 @@ async function main() {
     appendPass &&
     framesPass &&
     lazyPass &&
-    revealPass
+    revealPass &&
+    warehousePass(warehouse)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

@@ -40,7 +40,11 @@ export function openDatabase(file: string, parts: readonly TableSet[], now = Dat
   const inMemory = file === ':memory:'
   if (!inMemory) mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
-  if (!inMemory) db.pragma('journal_mode = WAL')
+  if (!inMemory) {
+    db.pragma('journal_mode = WAL')
+    // with WAL, commits need no sync of their own: a crash of the process loses nothing, a power cut at most the last ones
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
 

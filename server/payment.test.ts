@@ -140,11 +140,11 @@ describe('the payment notice', () => {
     const server = await testServer()
     const { payments } = server.app.sandbox
     let fail = true
-    payments.onPaid('deliver', () => {
+    payments.onPaid('probe', () => {
       if (fail) throw new Error('stock table locked')
     })
     const payment = payments.create({
-      kind: 'deliver',
+      kind: 'probe',
       refId: 7,
       userId: 1,
       amountCents: 800,

@@ -120,7 +120,7 @@ export interface Quote {
 const dateText = (ms: number) => shanghaiIso(ms).slice(0, 10).replace(/-/g, '.')
 
 /** Statements of the draw road, prepared once per database. */
-function queries(db: Db) {
+export function drawQueries(db: Db) {
   return {
     box: db.prepare<[number], BoxRow>(
       `SELECT b.id, b.title, b.imgurl, b.price_cents, b.activity_type, b.goods_type, b.bd_num, b.kp_img,
@@ -175,7 +175,7 @@ function queries(db: Db) {
   }
 }
 
-type Queries = ReturnType<typeof queries>
+type Queries = ReturnType<typeof drawQueries>
 
 /** The offer limit applies to boxes of activity types 2 to 5, per user. */
 function limitReached(q: Queries, box: BoxRow, userId: number): boolean {
@@ -379,6 +379,7 @@ export function settleOrder(db: Db, q: Queries, orderId: number, at: number): vo
 
 interface DrawnRow {
   id: number
+  owner_id: number | null
   prize_id: number
   grade_id: number
   status: number
@@ -399,38 +400,57 @@ interface DrawnRow {
 const convertible = (d: { status: number; goods_type: number }) =>
   d.status === DRAW_STATUS.held && d.goods_type !== NOT_CONVERTIBLE
 
+/** Pieces of shop goods are numbered from here (the warehouse's shop pieces); never convertible. */
+const SHOP_PIECE_BASE = 1_000_000_000
+
 /**
- * Converts drawn prizes of a user into 魔力石: each is credited once, by a status change that only
- * a prize still held can make. All or nothing.
+ * Converts pieces a user holds into 魔力石: each is credited once, by a status change that only
+ * a piece still held by that owner can make. All or nothing; a repeated id counts once. The
+ * pieces of many warehouse rows arrive at once, so they are read and marked in one statement each.
  */
 export function convertPrizes(db: Db, userId: number, ids: readonly number[], at: number): number {
+  const unique = [...new Set(ids)]
   return db.transaction(() => {
-    const find = db.prepare<
-      [number],
-      { user_id: number; status: number; goods_type: number; recovery_cents: number }
-    >('SELECT user_id, status, goods_type, recovery_cents FROM draws WHERE id = ?')
-    const mark = db.prepare(
-      `UPDATE draws SET status = ${DRAW_STATUS.converted}, recovered_at = ?
-        WHERE id = ? AND user_id = ? AND status = ${DRAW_STATUS.held}`,
+    const list = JSON.stringify(unique)
+    const found = db
+      .prepare<
+        [string],
+        { id: number; owner_id: number | null; status: number; goods_type: number; recovery_cents: number }
+      >(
+        `SELECT id, owner_id, status, goods_type, recovery_cents FROM draws
+          WHERE id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(list)
+    const byId = new Map(found.map((d) => [d.id, d]))
+    const shopOwner = db.prepare<[number], { owner_id: number }>(
+      'SELECT owner_id FROM shop_pieces WHERE id = ?',
     )
     let cents = 0
-    for (const id of new Set(ids)) {
-      const d = find.get(id)
-      if (!d || d.user_id !== userId) throw new ApiError(TEXTS.noPrize)
+    for (const id of unique) {
+      const d = byId.get(id)
+      if (!d) {
+        // a piece of shop goods the caller holds is known, but never converted
+        const shop = id >= SHOP_PIECE_BASE ? shopOwner.get(id) : undefined
+        if (shop && shop.owner_id === userId) throw new ApiError(TEXTS.notConvertible)
+        throw new ApiError(TEXTS.noPrize)
+      }
+      if (d.owner_id !== userId) throw new ApiError(TEXTS.noPrize)
       if (d.status === DRAW_STATUS.converted) throw new ApiError(TEXTS.converted)
       if (d.status !== DRAW_STATUS.held) throw new ApiError(TEXTS.notHeld)
       if (d.goods_type === NOT_CONVERTIBLE) throw new ApiError(TEXTS.notConvertible)
-      if (mark.run(at, id, userId).changes !== 1) throw new ApiError(TEXTS.converted)
       cents += d.recovery_cents
     }
+    // the unary plus keeps the planner on the ids: the owner index would walk every piece held
+    const marked = db
+      .prepare(
+        `UPDATE draws SET status = ${DRAW_STATUS.converted}, recovered_at = ?
+          WHERE id IN (SELECT value FROM json_each(?)) AND +owner_id = ? AND +status = ${DRAW_STATUS.held}`,
+      )
+      .run(at, list, userId)
+    if (marked.changes !== unique.length) throw new ApiError(TEXTS.converted)
     if (cents > 0) {
-      changeBalance(db, {
-        userId,
-        kind: 'recovery',
-        cents,
-        cause: `draws:${[...new Set(ids)].join(',')}`,
-        at,
-      })
+      const cause = `draws:${unique.length <= 20 ? unique.join(',') : `${unique.slice(0, 20).join(',')},…`}`
+      changeBalance(db, { userId, kind: 'recovery', cents, cause, at })
     }
     return cents
   })()
@@ -450,9 +470,9 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
 );
 `,
   register(api, { db, payments, now, newSeed }) {
-    const q = queries(db)
+    const q = drawQueries(db)
     const drawn = db.prepare<[number], DrawnRow>(
-      `SELECT d.id, d.prize_id, d.grade_id, d.status, d.goods_type, d.recovery_cents, d.idx, d.pool, d.bd_count, d.rolled_grade_id, d.guaranteed,
+      `SELECT d.id, d.owner_id, d.prize_id, d.grade_id, d.status, d.goods_type, d.recovery_cents, d.idx, d.pool, d.bd_count, d.rolled_grade_id, d.guaranteed,
               p.title, p.imgurl, g.shang_img_url, g.bg_img_url, g.sort AS grade_sort
          FROM draws d JOIN prizes p ON p.id = d.prize_id JOIN prize_grades g ON g.id = d.grade_id
         WHERE d.order_id = ? ORDER BY d.idx, d.id`,
@@ -654,7 +674,8 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
         list: rows.map((d) => ({
           id: d.id,
           goods_list_id: d.prize_id,
-          status: d.status,
+          // a prize given away since reads as given on the drawer's reveal
+          status: d.owner_id === user.id ? d.status : DRAW_STATUS.given,
           goods_type: d.goods_type,
           imgurl: pictureOrEmpty(req.origin, d.imgurl),
           title: d.title,
@@ -668,7 +689,11 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
           roll_shang_id: d.rolled_grade_id ?? d.grade_id,
           is_bd: d.guaranteed,
         })),
-        out_price: formatCents(rows.filter(convertible).reduce((sum, d) => sum + d.recovery_cents, 0)),
+        out_price: formatCents(
+          rows
+            .filter((d) => convertible(d) && d.owner_id === user.id)
+            .reduce((sum, d) => sum + d.recovery_cents, 0),
+        ),
         kp_img: pictureOrEmpty(req.origin, box.kp_img),
         shang_id: rarest?.grade_id ?? 0,
         server_seed: order.server_seed,
@@ -691,7 +716,7 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
       const order = ownOrder(req.int('order_id', { min: 1 }), user)
       const ids = drawn
         .all(order.id)
-        .filter(convertible)
+        .filter((d) => convertible(d) && d.owner_id === user.id)
         .map((d) => d.id)
       if (ids.length === 0) throw new ApiError(TEXTS.nothingLeft)
       const cents = convertPrizes(db, user.id, ids, now())

@@ -8,6 +8,9 @@ import { boxes } from './boxes'
 import { claims } from './claims'
 import { content } from './content'
 import { draw } from './draw'
+import { warehouse } from './warehouse'
+import { address } from './address'
+import { delivery } from './delivery'
 import { coupons } from './coupons'
 import { giftCodes } from './gift-codes'
 import { home } from './home'
@@ -30,6 +33,9 @@ export const areas: readonly Area[] = [
   rewards,
   boxes,
   draw,
+  warehouse,
+  address,
+  delivery,
   claims,
   home,
   records,

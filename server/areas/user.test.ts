@@ -63,10 +63,9 @@ describe('getUserInfo', () => {
     })
   })
 
-  it('counts orders from the orders table once there is one', async () => {
+  it('counts orders from the orders table', async () => {
     const { call, db } = await signedIn()
-    db.exec('CREATE TABLE orders (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, status INTEGER NOT NULL)')
-    const add = db.prepare('INSERT INTO orders (user_id, status) VALUES (?, ?)')
+    const add = db.prepare("INSERT INTO orders (user_id, status, order_num, created_at) VALUES (?, ?, '', 0)")
     for (const [userId, status] of [
       [1, 1],
       [1, 1],

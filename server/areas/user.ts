@@ -33,14 +33,8 @@ function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
 }
 
-/**
- * Orders waiting for payment (status 1) and for shipment or receipt (2, 3).
- * They come from the orders area's `orders` table (user_id, status); until that
- * area exists there are none.
- */
+/** Orders waiting for payment (status 1) and for shipment or receipt (2, 3), from the `orders` table. */
 function orderCounts(db: Db, userId: number): { pay_num: number; delivery_num: number } {
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()
-  if (!table) return { pay_num: 0, delivery_num: 0 }
   const row = db
     .prepare<[number], { pay: number | null; delivery: number | null }>(
       'SELECT SUM(status = 1) AS pay, SUM(status IN (2, 3)) AS delivery FROM orders WHERE user_id = ?',
