@@ -61,6 +61,8 @@ describe('marking', () => {
       }
     }
     expect(marks(model)).toEqual(expected)
+    // as drawn: the list's mark, turned over on the rows set apart
+    expect(model.state.goodsdata.map((entry) => entry.flip !== model.state.markBase)).toEqual(expected)
     expect(model.state.is_quan).toBe(quan)
     expect(model.state.num).toBe(num)
     // the marked list and the request follow the marks on screen, in row order

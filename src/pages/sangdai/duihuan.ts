@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive, shallowReactive, toRef } from 'vue'
+import { computed, markRaw, reactive, shallowReactive, toRaw, toRef } from 'vue'
 import { maskedDisplayPicture } from '../../components/TextComponent'
 import { createBusyLock } from '../../core/guard'
 import { formatCents, toCents } from '../../core/money'
@@ -37,6 +37,12 @@ export interface ConvertRow {
   cents: number
   danIds: string
   dis: boolean
+  /**
+   * The row is drawn apart from the list's mark (`markBase`): marked on a list drawn unmarked, or
+   * unmarked on one drawn marked. "全选" then redraws the list's mark and only the rows set apart,
+   * and a tap redraws one row.
+   */
+  flip: boolean
 }
 
 const text = (value: unknown): string =>
@@ -48,7 +54,7 @@ const pieces = (value: unknown): number => {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
-export function convertRow(row: WarehouseRow, dis = false, key = 0): ConvertRow {
+export function convertRow(row: WarehouseRow, dis = false, key = 0, base = false): ConvertRow {
   const count = pieces(row.jiangNum)
   const price = typeof row.out_price === 'number' ? String(row.out_price) : text(row.out_price)
   return shallowReactive({
@@ -62,6 +68,7 @@ export function convertRow(row: WarehouseRow, dis = false, key = 0): ConvertRow 
     cents: Math.max(0, toCents(price)) * count,
     danIds: text(row.danIds),
     dis,
+    flip: dis !== base,
   })
 }
 
@@ -77,6 +84,8 @@ export default defineScreen((ctx) => {
     cents: 0,
     /** marked rows: with `goodsdata.length` it says whether all are */
     marked: 0,
+    /** the mark the list draws its rows with, unless a row is set apart (`flip`) */
+    markBase: false,
     dh_rule: null as ContentEntry | null,
     diyShow: false,
     noClick: true,
@@ -86,12 +95,15 @@ export default defineScreen((ctx) => {
   let request = 0
   let rowKey = 0
 
+  // the rows themselves (each its own shallow-reactive record), without the list's proxy around them
+  const rowsOf = (): readonly ConvertRow[] => toRaw(list.state.list)
+
   /** The totals from the rows as they are: after a page or a "全选", never per tap. */
   function retotal() {
     let num = 0
     let cents = 0
     let marked = 0
-    for (const entry of state.goodsdata) {
+    for (const entry of rowsOf()) {
       if (!entry.dis) continue
       marked += 1
       num += entry.jiangNum
@@ -114,9 +126,11 @@ export default defineScreen((ctx) => {
           const data = isRecord(res.data) ? res.data : {}
           const rows = Array.isArray(data.data) ? (data.data.filter(isRecord) as WarehouseRow[]) : []
           answered = true
+          // a first page replaces every row: the list is drawn afresh from the switch
+          if (page === 1) state.markBase = state.is_quan
           // with "全选" on, what arrives is marked too
           list.complete(
-            rows.map((row) => convertRow(row, state.is_quan, ++rowKey)),
+            rows.map((row) => convertRow(row, state.is_quan, ++rowKey, state.markBase)),
             Number(data.last_page) || 1,
           )
           retotal()
@@ -178,6 +192,7 @@ export default defineScreen((ctx) => {
     /** a tap on a row: its mark flips, and the totals move by its worth alone */
     toggle(entry: ConvertRow) {
       entry.dis = !entry.dis
+      entry.flip = entry.dis !== state.markBase
       const sign = entry.dis ? 1 : -1
       state.marked += sign
       state.num += sign * entry.jiangNum
@@ -187,7 +202,11 @@ export default defineScreen((ctx) => {
     /** "全选": on marks every loaded row, off unmarks them all */
     selectAll() {
       state.is_quan = !state.is_quan
-      for (const entry of state.goodsdata) entry.dis = state.is_quan
+      state.markBase = state.is_quan
+      for (const entry of rowsOf()) {
+        entry.dis = state.is_quan
+        if (entry.flip) entry.flip = false
+      }
       retotal()
     },
     refresh() {
