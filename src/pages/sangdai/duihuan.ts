@@ -114,6 +114,13 @@ export default defineScreen((ctx) => {
     state.marked = marked
   }
 
+  /** one row in (1) or out (-1) of the totals */
+  function count(entry: ConvertRow, sign: 1 | -1) {
+    state.marked += sign
+    state.num += sign * entry.jiangNum
+    state.cents += sign * entry.cents
+  }
+
   function fetchPage(page: number) {
     const mine = ++request
     let answered = false
@@ -129,11 +136,11 @@ export default defineScreen((ctx) => {
           // a first page replaces every row: the list is drawn afresh from the switch
           if (page === 1) state.markBase = state.is_quan
           // with "全选" on, what arrives is marked too
-          list.complete(
-            rows.map((row) => convertRow(row, state.is_quan, ++rowKey, state.markBase)),
-            Number(data.last_page) || 1,
-          )
-          retotal()
+          const arrived = rows.map((row) => convertRow(row, state.is_quan, ++rowKey, state.markBase))
+          list.complete(arrived, Number(data.last_page) || 1)
+          // a later page adds its own worth to the totals; a first one starts them again
+          if (page === 1) retotal()
+          else if (state.is_quan) for (const entry of arrived) count(entry, 1)
         },
       })
       .then(() => {
@@ -193,10 +200,7 @@ export default defineScreen((ctx) => {
     toggle(entry: ConvertRow) {
       entry.dis = !entry.dis
       entry.flip = entry.dis !== state.markBase
-      const sign = entry.dis ? 1 : -1
-      state.marked += sign
-      state.num += sign * entry.jiangNum
-      state.cents += sign * entry.cents
+      count(entry, entry.dis ? 1 : -1)
       state.is_quan = state.marked === state.goodsdata.length
     },
     /** "全选": on marks every loaded row, off unmarks them all */
