@@ -3,7 +3,8 @@
 // how smooth the home screen's moving parts are, whether the list's pictures wait until they come
 // near the view, how smooth the reveal runs (its strips and card turning), what one request round
 // costs in the core, how many draws the sandbox server makes per second under 20 concurrent
-// clients, and its conversions, gifts and deliveries per second under 20 more.
+// clients, its conversions, gifts and deliveries per second under 20 more, and what marking costs
+// on the conversion screen with 500 rows.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -22,10 +23,11 @@ import {
 import { launchChromium } from '../scripts/chromium'
 import { drawLines, measureDraws } from './draws'
 import { measureWarehouse, warehouseLines, warehousePass } from './warehouse'
+import { markingCost, type MarkingCost } from './duihuan'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
 import { revealFrames } from './reveal'
-import { seedExtraBoxes } from './seed'
+import { seedExtraBoxes, seedWarehouse, type WarehouseUser } from './seed'
 import { startSandbox, startStatic } from './servers'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -51,6 +53,10 @@ const FRAMES = { cpu: 4, ms: 5000, longMs: 20 }
 const LONG_FRAMES_BUDGET = 0.05
 /** Pages put on the list, with the view kept at the top, before the lazy pictures are checked. */
 const LAZY_PAGES = 6
+/** The conversion screen: rows in the bench user's warehouse, rows before the timed page, slow-down. */
+const MARKING = { rows: 500, before: 490, cpu: 4 }
+const MARKING_SAMPLES = 3
+const MARKING_BUDGET_MS = 16
 
 const PAGES = ['app', 'floor', 'static'] as const
 type PageName = (typeof PAGES)[number]
@@ -136,7 +142,11 @@ async function main() {
   const warehouse = await measureWarehouse(REPO)
 
   // the seeded boxes stay first; the extra ones only add pages behind them
-  const sandbox = await startSandbox(REPO, (file) => seedExtraBoxes(file, EXTRA_BOXES))
+  let warehouseUser: WarehouseUser | null = null
+  const sandbox = await startSandbox(REPO, (file) => {
+    seedExtraBoxes(file, EXTRA_BOXES)
+    warehouseUser = seedWarehouse(file, MARKING.rows)
+  })
   const files = await startStatic(OUT)
   const browser = await launchChromium()
   const urls: Record<PageName, string> = {
@@ -154,6 +164,7 @@ async function main() {
   let frames: Awaited<ReturnType<typeof frameTimes>>
   let lazy: Awaited<ReturnType<typeof lazyPictures>>
   let reveal: Awaited<ReturnType<typeof revealFrames>>
+  const markings: MarkingCost[] = []
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -174,6 +185,8 @@ async function main() {
     lazy = await lazyPictures(browser, urls.app, LAZY_PAGES)
     // the reveal's own view on a bench-only page (bench/reveal), over a stand-in host screen
     reveal = await revealFrames(browser, files.origin + '/reveal/', FRAMES)
+    for (let n = 0; n < MARKING_SAMPLES; n++)
+      markings.push(await markingCost(browser, sandbox.origin, warehouseUser!, MARKING))
   } finally {
     await browser.close()
     await files.stop()
@@ -322,6 +335,32 @@ async function main() {
   )
   lines.push(`8. ${drawLines(draws).join('\n')}`, '')
   lines.push(`9. ${warehouseLines(warehouse).join('\n')}`, '')
+
+  const marking = {
+    selectAllMs: median(markings.flatMap((m) => m.selectAllMs)),
+    rowTapMs: median(markings.flatMap((m) => m.rowTapMs)),
+    appendMs: median(markings.map((m) => m.appendMs)),
+  }
+  const markingPass =
+    marking.selectAllMs < MARKING_BUDGET_MS &&
+    marking.rowTapMs < MARKING_BUDGET_MS &&
+    marking.appendMs < MARKING_BUDGET_MS &&
+    markings.every((m) => m.markedAll === m.rowsAfter && m.rowsAfter > m.rowsBefore)
+  const each = (values: number[]) => values.map((v) => v.toFixed(1)).join(' ')
+  lines.push(
+    `10. Conversion screen at CPU ${MARKING.cpu}×, ${MARKING.rows} warehouse rows: script on the main thread (traced) from the tap`,
+    `   until the frame after it is drawn; median over ${markings.length} cold loads` +
+      (markings.some((m) => m.standIn)
+        ? ' (the sandbox has no my_warehouse yet: stand-in replies of its shape)'
+        : ''),
+    `  "全选" (marks, totals, repaint): ${marking.selectAllMs.toFixed(1)} ms (${markings.map((m) => each(m.selectAllMs)).join(' | ')})`,
+    `  a row's tap: ${marking.rowTapMs.toFixed(1)} ms (${markings.map((m) => each(m.rowTapMs)).join(' | ')})`,
+    `  a page appended at ${markings[0]?.rowsBefore} rows (→ ${markings[0]?.rowsAfter}): ${marking.appendMs.toFixed(1)} ms` +
+      ` (${each(markings.map((m) => m.appendMs))}; style + layout ${each(markings.map((m) => m.appendLayoutMs))} ms)`,
+    `  after "全选": ${markings[0]?.markedAll} rows marked, footer ${markings[0]?.footer}`,
+    `  budget each < ${MARKING_BUDGET_MS} ms: ${verdict(markingPass)}`,
+    '',
+  )
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -347,6 +386,7 @@ async function main() {
     req,
     draws,
     warehouse: { ...warehouse, pass: warehousePass(warehouse) },
+    marking: { ...MARKING, samples: markings, ...marking, budgetMs: MARKING_BUDGET_MS, pass: markingPass },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -357,7 +397,8 @@ async function main() {
     framesPass &&
     lazyPass &&
     revealPass &&
-    warehousePass(warehouse)
+    warehousePass(warehouse) &&
+    markingPass
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

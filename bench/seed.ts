@@ -4,6 +4,7 @@
 
 import { areas } from '../server/areas'
 import { openDatabase } from '../server/db'
+import { createSession } from '../server/session'
 
 /** Who an extra box is copied from (ordinary boxes of the seed), and how its picture is told apart. */
 interface Model {
@@ -63,6 +64,70 @@ export function seedExtraBoxes(file: string, count: number): void {
         copyGrades.run(id, model.id)
         copyPrizes.run(id, model.id)
       }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/** The bench's own user on the conversion screen, and the session it opens it with. */
+export interface WarehouseUser {
+  userId: number
+  token: string
+}
+
+/**
+ * A user of the bench's own whose warehouse holds `rows` convertible rows: one prize each, held,
+ * one to three pieces (a row groups one prize's pieces in one state). The pieces are draws of paid
+ * orders, as a real draw leaves them; the session is made as a login would make it.
+ */
+export function seedWarehouse(file: string, rows: number): WarehouseUser {
+  const db = openDatabase(file, areas)
+  try {
+    const prizes = db
+      .prepare<
+        [number],
+        { id: number; box_id: number; grade_id: number; price_cents: number; recovery_cents: number }
+      >(
+        `SELECT id, box_id, grade_id, price_cents, recovery_cents FROM prizes
+          WHERE goods_type <> 3 ORDER BY box_id, sort, id LIMIT ?`,
+      )
+      .all(rows)
+    if (prizes.length < rows)
+      throw new Error(`the database has ${prizes.length} convertible prizes, short of ${rows}`)
+    const now = Date.now()
+    return db.transaction(() => {
+      const userId = Number(
+        db
+          .prepare("INSERT INTO users (name, headimg, grade, created_at) VALUES ('仓库满满', '', 'LV.1', ?)")
+          .run(now).lastInsertRowid,
+      )
+      const insertOrder = db.prepare(
+        `INSERT INTO draw_orders (user_id, box_id, activity_type, num, total_cents, status, created_at, paid_at)
+         VALUES (?, ?, 1, ?, 0, 2, ?, ?)`,
+      )
+      const insertDraw = db.prepare(
+        `INSERT INTO draws (order_id, user_id, box_id, prize_id, grade_id, price_cents, drawn_at, goods_type,
+                            recovery_cents, idx)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      )
+      prizes.forEach((prize, n) => {
+        const pieces = (n % 3) + 1
+        const order = Number(insertOrder.run(userId, prize.box_id, pieces, now, now).lastInsertRowid)
+        for (let i = 0; i < pieces; i++)
+          insertDraw.run(
+            order,
+            userId,
+            prize.box_id,
+            prize.id,
+            prize.grade_id,
+            prize.price_cents,
+            now - n,
+            prize.recovery_cents,
+            i,
+          )
+      })
+      return { userId, token: createSession(db, userId) }
     })()
   } finally {
     db.close()

@@ -1,0 +1,207 @@
+// What marking costs on the conversion screen with a full warehouse: "全选" over 500 rows (the marks,
+// the totals and the repaint), one row's tap, and a page appended at 490 rows; script on the page's
+// main thread from a trace, at a CPU slow-down. Page-side code goes as text, as in browser.ts.
+
+import type { Browser, Page, Route } from 'playwright-core'
+import { phone } from './browser'
+import { mainThreadCost } from './home'
+import type { WarehouseUser } from './seed'
+
+const ROUTE = '#/pages/sangdai/duihuan'
+const ROW = '.dh-row'
+const ALL = '.dh-footer__all'
+/** rows of a stand-in page (see standIn) */
+const STAND_IN_PAGE = 10
+
+const HELPERS = `(() => {
+  const rows = () => document.querySelectorAll(${JSON.stringify(ROW)})
+  const frames = (n) => new Promise((done) => {
+    const step = () => (n-- <= 0 ? done() : requestAnimationFrame(step))
+    requestAnimationFrame(step)
+  })
+  window.__dh = {
+    rows: () => rows().length,
+    // a row's mark is drawn from the list's and its own (see duihuan.row.vue)
+    marked: () => {
+      const all = document.querySelector('.dh-rows').classList.contains('dh-rows--all')
+      return [...rows()].filter((row) => row.classList.contains('dh-row--flip') !== all).length
+    },
+    footer: () => document.querySelector('.dh-footer__sum').textContent.replace(/\\s+/g, ''),
+    toBottom() {
+      const box = document.querySelector('.dh__body')
+      box.scrollTop = box.scrollHeight
+    },
+    // a tap as the finger gives it, then the frame that shows it (and one more to be sure)
+    async tap(selector, index) {
+      const all = document.querySelectorAll(selector)
+      all[index < 0 ? all.length + index : index].click()
+      await frames(2)
+    },
+    rowsAtLeast(n) {
+      return new Promise((done) => {
+        if (rows().length >= n) return frames(2).then(done)
+        const watch = new MutationObserver(() => {
+          if (rows().length < n) return
+          watch.disconnect()
+          frames(2).then(done)
+        })
+        watch.observe(document.body, { childList: true, subtree: true })
+      })
+    },
+  }
+})()`
+
+const dh = <T>(page: Page, call: string) => page.evaluate(`window.__dh.${call}`) as Promise<T>
+
+type Trace = Parameters<typeof mainThreadCost>[0]
+
+/** Script on the page's main thread while `run` goes, ms; what came before has settled first. */
+async function traced(browser: Browser, page: Page, run: () => Promise<unknown>) {
+  await page.waitForTimeout(300)
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
+  await run()
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Trace }
+  return mainThreadCost(trace.traceEvents)
+}
+
+/** A warehouse page of the conversion list as the server gives it, for a sandbox without one. */
+function standIn(pageNo: number, total: number) {
+  const from = (pageNo - 1) * STAND_IN_PAGE
+  const data = Array.from({ length: Math.max(0, Math.min(STAND_IN_PAGE, total - from)) }, (_, i) => {
+    const n = from + i + 1
+    return {
+      id: n,
+      goods_list_id: n,
+      goods_type: 1,
+      bg_img_url: '',
+      imgurl: '',
+      title: `奖品 ${n}`,
+      jiangNum: (n % 3) + 1,
+      out_price: `${n % 7}.${String(n % 100).padStart(2, '0')}`,
+      form_order_id: 0,
+      danIds: String(n),
+    }
+  })
+  return { code: 200, msg: 'success', data: { data, last_page: Math.ceil(total / STAND_IN_PAGE) } }
+}
+
+export interface MarkingCost {
+  /** script of each "全选" tap over all rows, ms (on, off, on) */
+  selectAllMs: number[]
+  /** script of each row's tap, ms */
+  rowTapMs: number[]
+  /** script of the appended page, from its arrival until its rows are drawn, ms */
+  appendMs: number
+  appendLayoutMs: number
+  rowsBefore: number
+  rowsAfter: number
+  /** rows marked after the first "全选", and the footer then */
+  markedAll: number
+  footer: string
+  /** the sandbox had no warehouse yet: the replies were stand-ins of its shape */
+  standIn: boolean
+}
+
+/**
+ * Opens the conversion screen as `user`, pages its list to `before` rows at full speed, then at
+ * `cpu`× times the next page's arrival (fetched and held back, so no network), "全选" and row taps.
+ */
+export async function markingCost(
+  browser: Browser,
+  origin: string,
+  user: WarehouseUser,
+  { rows, before, cpu }: { rows: number; before: number; cpu: number },
+): Promise<MarkingCost> {
+  const context = await phone(browser)
+  await context.addInitScript(
+    (keys) => {
+      if (window.top !== window) return
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, JSON.stringify(value))
+    },
+    { token: user.token, re_login_id: user.userId },
+  )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  let standInUsed = false
+  let hold: ((route: Route, body: string) => void) | null = null
+  await page.route('**/api/my_warehouse', async (route) => {
+    const response = await route.fetch()
+    let body = await response.text()
+    const reply = JSON.parse(body) as { code?: number }
+    if (reply.code === 404) {
+      standInUsed = true
+      const pageNo = Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1
+      body = JSON.stringify(standIn(pageNo, rows))
+    }
+    if (hold) {
+      const held = hold
+      hold = null
+      held(route, body)
+    } else await route.fulfill({ status: 200, contentType: 'application/json', body })
+  })
+  try {
+    await page.goto(origin + '/' + ROUTE, { waitUntil: 'load' })
+    await page.waitForSelector(ROW, { timeout: 20_000 })
+    await page.evaluate(HELPERS)
+    let count = await dh<number>(page, 'rows()')
+    while (count < before) {
+      await dh(page, 'toBottom()')
+      await page
+        .waitForFunction(`window.__dh.rows() > ${count}`, undefined, { timeout: 10_000 })
+        .catch(() => {
+          throw new Error(`the conversion list stopped at ${count} rows, short of ${before}`)
+        })
+      count = await dh<number>(page, 'rows()')
+    }
+    const rowsBefore = count
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+
+    let release: (() => Promise<void>) | null = null
+    const held = new Promise<void>((ready) => {
+      hold = (route, body) => {
+        release = () => route.fulfill({ status: 200, contentType: 'application/json', body })
+        ready()
+      }
+    })
+    await dh(page, 'toBottom()')
+    await held
+    const drawn = page.evaluate(`window.__dh.rowsAtLeast(${rowsBefore + 1})`)
+    const append = await traced(browser, page, async () => {
+      await release!()
+      await drawn
+    })
+    const rowsAfter = await dh<number>(page, 'rows()')
+
+    const selectAllMs: number[] = []
+    let markedAll = 0
+    let footer = ''
+    for (let n = 0; n < 3; n++) {
+      selectAllMs.push(
+        (await traced(browser, page, () => dh(page, `tap(${JSON.stringify(ALL)}, 0)`))).scriptMs,
+      )
+      if (n === 0) {
+        markedAll = await dh<number>(page, 'marked()')
+        footer = await dh<string>(page, 'footer()')
+      }
+    }
+    const rowTapMs: number[] = []
+    for (const index of [-1, -2, -1]) {
+      rowTapMs.push(
+        (await traced(browser, page, () => dh(page, `tap(${JSON.stringify(ROW)}, ${index})`))).scriptMs,
+      )
+    }
+    return {
+      selectAllMs,
+      rowTapMs,
+      appendMs: append.scriptMs,
+      appendLayoutMs: append.layoutMs,
+      rowsBefore,
+      rowsAfter,
+      markedAll,
+      footer,
+      standIn: standInUsed,
+    }
+  } finally {
+    await context.close()
+  }
+}

@@ -1,0 +1,231 @@
+import { computed, markRaw, reactive, shallowReactive, toRaw, toRef } from 'vue'
+import { maskedDisplayPicture } from '../../components/TextComponent'
+import { createBusyLock } from '../../core/guard'
+import { formatCents, toCents } from '../../core/money'
+import { createPagedList } from '../../core/pagedList'
+import { httpPicture } from '../../core/picture'
+import { createPopup } from '../../core/popup'
+import { defineScreen, type ContentEntry } from '../../core/screen'
+import { isRecord } from '../../core/session'
+
+/** A warehouse row as `my_warehouse` gives it. */
+export interface WarehouseRow {
+  id?: unknown
+  bg_img_url?: unknown
+  imgurl?: unknown
+  title?: unknown
+  jiangNum?: unknown
+  out_price?: unknown
+  danIds?: unknown
+}
+
+/**
+ * A row on this screen: what it shows, worked out once when it arrives, and its mark. Only `dis`
+ * changes; the row is shallow-reactive so that a tap touches nothing else.
+ */
+export interface ConvertRow {
+  /** unique on the screen, for drawing */
+  key: number
+  row: WarehouseRow
+  picture: string
+  badge: string
+  title: string
+  /** pieces in the row */
+  jiangNum: number
+  out_price: string
+  /** out_price × jiangNum in whole cents; an unreadable price counts 0 */
+  cents: number
+  danIds: string
+  dis: boolean
+  /**
+   * The row is drawn apart from the list's mark (`markBase`): marked on a list drawn unmarked, or
+   * unmarked on one drawn marked. "全选" then redraws the list's mark and only the rows set apart,
+   * and a tap redraws one row.
+   */
+  flip: boolean
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** pieces: a whole number of at least 0, else 0 */
+const pieces = (value: unknown): number => {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export function convertRow(row: WarehouseRow, dis = false, key = 0, base = false): ConvertRow {
+  const count = pieces(row.jiangNum)
+  const price = typeof row.out_price === 'number' ? String(row.out_price) : text(row.out_price)
+  return shallowReactive({
+    key,
+    row: markRaw(row),
+    picture: httpPicture(row.imgurl),
+    badge: httpPicture(row.bg_img_url),
+    title: text(row.title),
+    jiangNum: count,
+    out_price: price,
+    cents: Math.max(0, toCents(price)) * count,
+    danIds: text(row.danIds),
+    dis,
+    flip: dis !== base,
+  })
+}
+
+/** Converting warehouse goods into 魔力石: mark rows, see their worth, confirm. */
+export default defineScreen((ctx) => {
+  const list = createPagedList<ConvertRow>(fetchPage)
+  const state = reactive({
+    goodsdata: toRef(list.state, 'list'),
+    is_quan: false,
+    /** pieces marked */
+    num: 0,
+    /** worth of the marked rows in whole cents (shown as `zong_price`) */
+    cents: 0,
+    /** marked rows: with `goodsdata.length` it says whether all are */
+    marked: 0,
+    /** the mark the list draws its rows with, unless a row is set apart (`flip`) */
+    markBase: false,
+    dh_rule: null as ContentEntry | null,
+    diyShow: false,
+    noClick: true,
+  })
+  const confirm = createPopup()
+  const converting = createBusyLock()
+  let request = 0
+  let rowKey = 0
+
+  // the rows themselves (each its own shallow-reactive record), without the list's proxy around them
+  const rowsOf = (): readonly ConvertRow[] => toRaw(list.state.list)
+
+  /** The totals from the rows as they are: after a page or a "全选", never per tap. */
+  function retotal() {
+    let num = 0
+    let cents = 0
+    let marked = 0
+    for (const entry of rowsOf()) {
+      if (!entry.dis) continue
+      marked += 1
+      num += entry.jiangNum
+      cents += entry.cents
+    }
+    state.num = num
+    state.cents = cents
+    state.marked = marked
+  }
+
+  /** one row in (1) or out (-1) of the totals */
+  function count(entry: ConvertRow, sign: 1 | -1) {
+    state.marked += sign
+    state.num += sign * entry.jiangNum
+    state.cents += sign * entry.cents
+  }
+
+  function fetchPage(page: number) {
+    const mine = ++request
+    let answered = false
+    void ctx
+      .req({
+        url: 'my_warehouse',
+        data: { page, status: 1, goods_type: 3 },
+        success(res) {
+          if (Number(res.code) !== 200 || mine !== request) return
+          const data = isRecord(res.data) ? res.data : {}
+          const rows = Array.isArray(data.data) ? (data.data.filter(isRecord) as WarehouseRow[]) : []
+          answered = true
+          // a first page replaces every row: the list is drawn afresh from the switch
+          if (page === 1) state.markBase = state.is_quan
+          // with "全选" on, what arrives is marked too
+          const arrived = rows.map((row) => convertRow(row, state.is_quan, ++rowKey, state.markBase))
+          list.complete(arrived, Number(data.last_page) || 1)
+          // a later page adds its own worth to the totals; a first one starts them again
+          if (page === 1) retotal()
+          else if (state.is_quan) for (const entry of arrived) count(entry, 1)
+        },
+      })
+      .then(() => {
+        if (!answered && mine === request) list.fail()
+      })
+  }
+
+  function convert() {
+    const ids = state.goodsdata
+      .filter((entry) => entry.dis && entry.danIds !== '')
+      .map((entry) => entry.danIds)
+      .join(',')
+    if (ids === '') return confirm.close()
+    converting.run(() =>
+      ctx.req({
+        url: 'recovery',
+        Loading: true,
+        data: { order_list_ids: ids },
+        success(res) {
+          confirm.close()
+          if (Number(res.code) !== 200) return
+          ctx.ui.toast({ title: text(res.msg), icon: 'success' })
+          ctx.setTimeout(() => list.restart(), 1500)
+        },
+      }),
+    )
+  }
+
+  return {
+    state,
+    list: list.state,
+    confirm,
+    picture: { diy: maskedDisplayPicture(ctx.settings) },
+    /** the marked rows, in row order */
+    huishou_Arr: computed(() => state.goodsdata.filter((entry) => entry.dis)),
+    /** the `danIds` of the marked rows, in row order */
+    recovery_info: computed(() => state.goodsdata.filter((entry) => entry.dis).map((entry) => entry.danIds)),
+    zong_price: computed(() => formatCents(state.cents)),
+    rule: computed(() => {
+      const rule = state.dh_rule
+      return rule && text(rule.content) !== ''
+        ? { title: text(rule.title), content: text(rule.content) }
+        : null
+    }),
+
+    onLoad() {
+      void ctx.getDanye(16).then((entry) => {
+        state.dh_rule = entry
+        state.diyShow = ctx.maskedDisplay()
+      })
+    },
+    onReady() {
+      list.restart()
+    },
+
+    /** a tap on a row: its mark flips, and the totals move by its worth alone */
+    toggle(entry: ConvertRow) {
+      entry.dis = !entry.dis
+      entry.flip = entry.dis !== state.markBase
+      count(entry, entry.dis ? 1 : -1)
+      state.is_quan = state.marked === state.goodsdata.length
+    },
+    /** "全选": on marks every loaded row, off unmarks them all */
+    selectAll() {
+      state.is_quan = !state.is_quan
+      state.markBase = state.is_quan
+      for (const entry of rowsOf()) {
+        entry.dis = state.is_quan
+        if (entry.flip) entry.flip = false
+      }
+      retotal()
+    },
+    refresh() {
+      list.state.refreshing = true
+      list.restart()
+    },
+    loadMore: () => list.loadMore(),
+    /** "立即进击": nothing marked, nothing happens */
+    open() {
+      if (state.num > 0) confirm.open()
+    },
+    /** "确认进击" */
+    submit() {
+      ctx.$noMultipleClicks(state, convert)
+    },
+    back: () => ctx.back(),
+  }
+})
