@@ -5,6 +5,15 @@ import { ENTRY_PAGE, tabBar } from './src/core/routes.ts'
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
 import { vantWithoutIconFont } from './scripts/vantStyles.ts'
 
+// the first screen's own pictures, and the first tab's small ones (the two tiles, 7 KB each, stay files)
+const FIRST_SCREEN_PICTURES = [
+  'src/static/title.png',
+  ...tabBar.list.flatMap((tab) => [`src/${tab.icon}`, `src/${tab.selectedIcon}`]),
+  ...['banner_frame', 'head_box', 'head_new', 'new_icon', 'play', 'kefu'].map(
+    (name) => `src/static/shouye/${name}.png`,
+  ),
+]
+
 export default defineConfig({
   // relative, so the same build works from any folder of any server
   base: './',
@@ -18,19 +27,15 @@ export default defineConfig({
     vue(),
     // Vant parts used in templates are imported with their own styles (no icon font), nothing else
     Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] }),
-    // the first tab's model, view and pictures load beside the entry script
-    firstScreenPreload({
-      modules: [`src/${ENTRY_PAGE}.ts`, `src/${ENTRY_PAGE}.vue`],
-      pictures: [
-        'src/static/title.png',
-        ...tabBar.list.map((tab) => `src/${tab.route === ENTRY_PAGE ? tab.selectedIcon : tab.icon}`),
-      ],
-    }),
+    // the first tab's model and view load beside the entry script (its pictures are inside it)
+    firstScreenPreload({ modules: [`src/${ENTRY_PAGE}.ts`, `src/${ENTRY_PAGE}.vue`], pictures: [] }),
   ],
   build: {
     target: 'es2022',
-    // pictures stay files: inlined they would weigh on the first load
-    assetsInlineLimit: 0,
+    // Pictures stay files, but for the first tab's small ones (some 17 KB): as files they took the
+    // browser's six connections to the server at the start, so on a slow network the first tab's
+    // requests, and then its banner, waited a round trip or two for one.
+    assetsInlineLimit: (file) => FIRST_SCREEN_PICTURES.some((picture) => file.endsWith(picture)),
     modulePreload: { polyfill: false },
   },
   server: {

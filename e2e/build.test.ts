@@ -16,15 +16,21 @@ describe('the build', () => {
     }
   })
 
-  it('bundles the first tab into the entry and asks for its pictures from index.html, all of them files of the build', () => {
+  it('bundles the first tab and its first screen pictures into the entry: nothing more to ask for from index.html', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const links = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)]
     const of = (pattern: RegExp) => links.filter((link) => pattern.test(link[2])).map((link) => link[1])
     // the first tab's model and view come inside the entry script: no chunk of their own to ask for
     expect(of(/\.js$/)).toEqual([])
     expect(readdirSync(assets).filter((name) => /^shouye-[\w-]+\.js$/.test(name))).toEqual([])
-    // the title picture and five tab icons, the first tab's selected
-    expect(of(/^assets\/(title|mh_sel|shop|ck|saitu|mine)-[\w-]+\.png$/)).toHaveLength(6)
+    // the title picture and the tab icons are inside it, as data: no file, nothing to preload
+    expect(
+      readdirSync(assets).filter((name) => /^(title|mh|mh_sel|shop|ck|saitu|mine)-[\w-]+\.png$/.test(name)),
+    ).toEqual([])
+    const entry = readdirSync(assets).find((name) => /^index-[\w-]+\.js$/.test(name))!
+    expect(
+      readFileSync(join(assets, entry), 'utf8').match(/data:image\/png;base64,/g)?.length,
+    ).toBeGreaterThanOrEqual(11)
     for (const link of links) expect(existsSync(join(dist, link[2])), link[2]).toBe(true)
   })
 })

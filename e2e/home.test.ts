@@ -44,6 +44,27 @@ describe('the first tab', () => {
     expect(await screen.getByRole('tab', { name: '潮玩盲盒' }).getAttribute('aria-selected')).toBe('true')
     expect(await rows.allTextContents()).not.toContain('动漫手办')
 
+    // a finger pulling the top of the list down far enough, and letting go, brings page 1 again
+    // in the chosen category
+    await screen.locator('.q-scroll').evaluate((el) => el.scrollTo(0, 0))
+    const finger = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      finger.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 180, y }],
+      })
+    await touch('touchStart', 300)
+    for (const y of [320, 360, 420, 480]) await touch('touchMove', y)
+    await expect.poll(() => screen.getByText('释放即可刷新...').isVisible()).toBe(true)
+    const again = page.waitForRequest(
+      (request) =>
+        request.url().includes('/api/blind_box_list') && /(^|&)page=1(&|$)/.test(request.postData() ?? ''),
+    )
+    await touch('touchEnd')
+    expect((await again).postData()).toContain('cate_id=2')
+    await expect.poll(() => screen.getByText('加载中...').count()).toBe(0)
+    expect(await rows.count()).toBe(10)
+
     // a row opens its box as an ordinary one
     await rows.first().click()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/detail')

@@ -54,8 +54,9 @@ async function start() {
     // a screen that failed to come back must not keep the launch picture up
     .catch((error: unknown) => console.error(error))
   web.host.onAddress = (address) => void first.then(() => core.openAddress(address))
-  createApp(App, { web }).mount('#app')
-  await core.launch()
+  // the first tab is set up (and its requests sent) before the app is drawn: its replies are on
+  // their way while the shell mounts, and the shell draws it in the same pass
+  await core.launch().finally(() => createApp(App, { web }).mount('#app'))
   await first
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
