@@ -8,8 +8,11 @@ import { topScreen, usePhone } from './browser'
 
 const phone = usePhone()
 
+// a paid order goes back after a second's toast, and other test files load the machine meanwhile
+const WAIT = { timeout: 8000 }
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, WAIT)
 const onScreen = (page: Page, route: string) =>
-  expect.poll(() => topScreen(page).getAttribute('data-route')).toBe(route)
+  expect.poll(() => topScreen(page).getAttribute('data-route'), WAIT).toBe(route)
 const frames = (page: Page) =>
   page.locator('.q-frame').evaluateAll((all) => all.map((f) => f.getAttribute('data-route')))
 
@@ -94,7 +97,7 @@ async function orderAndPay(page: Page, tap: Locator, offset: boolean, choice: '�
     await screen.locator('.order__offset').click()
     await confirmed
   }
-  await expect.poll(() => screen.locator('.order__footer-total').count()).toBe(1)
+  await poll(() => screen.locator('.order__footer-total').count()).toBe(1)
   await shot(page, offset ? 'order-offset' : 'order')
   const total = (await screen.locator('.order__footer-total').textContent())!.replace('￥', '')
   const ordered = nextOrder(page)
@@ -106,7 +109,7 @@ async function orderAndPay(page: Page, tap: Locator, offset: boolean, choice: '�
   await screen.getByRole('button', { name: '确认支付' }).click()
   const orderId = await ordered
   const sheet = page.getByRole('dialog', { name: '支付宝' })
-  await expect.poll(() => sheet.locator('.q-pay__amount').textContent()).toBe('￥' + total)
+  await poll(() => sheet.locator('.q-pay__amount').textContent()).toBe('￥' + total)
   await shot(page, 'paysheet')
   await sheet.getByRole('button', { name: choice, exact: true }).click()
   return { orderId, total: toCents(total), offset: used }
@@ -120,10 +123,10 @@ async function convertWithExplanation(page: Page, button: Locator) {
   // the first conversion tap explains what converting is; closing it lets the next tap convert
   await button.click()
   const explain = page.locator('.reveal-explain')
-  await expect.poll(() => explain.locator('.reveal-explain__title').textContent()).toBe('进击说明')
+  await poll(() => explain.locator('.reveal-explain__title').textContent()).toBe('进击说明')
   await shot(page, 'explanation')
   await explain.getByLabel('关闭').click()
-  await expect.poll(() => explain.isVisible()).toBe(false)
+  await poll(() => explain.isVisible()).toBe(false)
   await button.click()
 }
 
@@ -163,12 +166,29 @@ describe('the draw road', () => {
   it('draws once from a box of the home screen, paid at the sheet: video, a card to turn, converted', async () => {
     const { page, token } = await signedInPhone()
     await onScreen(page, 'pages/shouye/index')
-    await topScreen(page).locator('.home__row').first().click()
+    // a first launch may open pop-ups over the list once its replies are in: the one on top closes first
+    const home = topScreen(page)
+    await poll(() => home.locator('.home__row').count()).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    const closeTop = async () => {
+      const open = await home.locator('.van-popup:visible').all()
+      const layers = await Promise.all(
+        open.map((el) => el.evaluate((e) => Number(getComputedStyle(e).zIndex))),
+      )
+      await open[layers.indexOf(Math.max(...layers))]
+        ?.getByLabel('关闭')
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined)
+      return open.length
+    }
+    await expect.poll(closeTop, { timeout: 15_000, interval: 300 }).toBe(0)
+    await home.locator('.home__row').first().click()
     await onScreen(page, 'pages/shouye/detail')
     const detail = topScreen(page)
     // every grade chip shows its whole percentage
     const chips = detail.locator('.detail__chip')
-    await expect.poll(() => chips.allTextContents()).toEqual(['0.80%', '4.20%', '18.00%', '77.00%'])
+    await poll(() => chips.allTextContents()).toEqual(['0.80%', '4.20%', '18.00%', '77.00%'])
     for (const chip of await chips.all())
       expect(await chip.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
     await shot(page, 'detail')
@@ -181,15 +201,15 @@ describe('the draw road', () => {
       '支付',
     )
     await onScreen(page, 'pages/shouye/detail')
-    await expect.poll(() => page.locator('.reveal-video').count()).toBe(1)
+    await expect.poll(() => page.locator('.reveal-video').count(), WAIT).toBe(1)
     await shot(page, 'video')
     // the video ends (or gives up) and the single card waits face down
     await expect.poll(() => resultPopup(page).isVisible(), { timeout: 20_000 }).toBe(true)
     expect(await page.locator('.reveal-video').count()).toBe(0)
-    await expect.poll(() => cards(page).count()).toBe(1)
+    await poll(() => cards(page).count()).toBe(1)
     await shot(page, 'result-1-down')
     await resultPopup(page).getByLabel('翻开').click()
-    await expect.poll(() => faceUp(page).count()).toBe(1)
+    await poll(() => faceUp(page).count()).toBe(1)
     expect(await resultPopup(page).getByRole('button', { name: '全部翻开' }).count()).toBe(0)
     await shot(page, 'result-1')
 
@@ -198,22 +218,22 @@ describe('the draw road', () => {
     expect(await balance(token)).toBe(before) // paid in money, the offset off
     const convert = resultPopup(page).locator('.reveal-card__button')
     await convertWithExplanation(page, convert)
-    await expect.poll(() => resultPopup(page).getByRole('button', { name: '已进击' }).count()).toBe(1)
+    await poll(() => resultPopup(page).getByRole('button', { name: '已进击' }).count()).toBe(1)
     expect(await balance(token)).toBe(before + gain)
 
     await resultPopup(page).getByRole('button', { name: '再来一发' }).click()
-    await expect.poll(() => resultPopup(page).isVisible()).toBe(false)
+    await poll(() => resultPopup(page).isVisible()).toBe(false)
     await checkDraw(token, orderId, 1)
 
     // a reload brings the box back, not its reveal
     await page.reload()
     await page.locator('#launch').waitFor({ state: 'detached' })
     await onScreen(page, 'pages/shouye/detail')
-    await expect.poll(() => topScreen(page).locator('.detail__chip').count()).toBe(4)
+    await poll(() => topScreen(page).locator('.detail__chip').count()).toBe(4)
     await page.waitForLoadState('networkidle')
     expect(await page.locator('.reveal-video').count()).toBe(0)
     expect(await resultPopup(page).isVisible()).toBe(false)
-  })
+  }, 60_000)
 
   it('scrolls five strips for a package of five, then shows the cards face up; all converted at once', async () => {
     const { page, token } = await signedInPhone('#/pages/shouye/detail?goods_id=5')
@@ -233,12 +253,12 @@ describe('the draw road', () => {
     expect(offset).toBe(before) // the whole balance, less than the price
     await onScreen(page, 'pages/shouye/detail')
     const strips = page.locator('.reveal-strip')
-    await expect.poll(() => strips.count()).toBe(5)
+    await expect.poll(() => strips.count(), WAIT).toBe(5)
     expect(await page.locator('.reveal-video').count()).toBe(0)
     await expect.poll(() => page.locator('.reveal-strip__track--moving').count(), { timeout: 5000 }).toBe(5)
     await shot(page, 'strips')
     await page.getByRole('button', { name: '跳过' }).click()
-    await expect.poll(() => faceUp(page).count()).toBe(5)
+    await poll(() => faceUp(page).count()).toBe(5)
     expect(await strips.count()).toBe(0)
     await shot(page, 'result-5')
     expect(await balance(token)).toBe(before - offset)
@@ -247,8 +267,8 @@ describe('the draw road', () => {
     const all = resultPopup(page).locator('.reveal-result__button--convert')
     expect(await all.textContent()).toContain('可得' + (gain / 100).toFixed(2))
     await convertWithExplanation(page, all)
-    await expect.poll(() => resultPopup(page).isVisible()).toBe(false)
-    await expect.poll(() => balance(token)).toBe(before - offset + gain)
+    await poll(() => resultPopup(page).isVisible()).toBe(false)
+    await poll(() => balance(token)).toBe(before - offset + gain)
     await checkDraw(token, orderId, 5)
   })
 
@@ -264,8 +284,7 @@ describe('the draw road', () => {
       true,
       '支付',
     )
-    await shot(page, 'three-paid')
-    await expect.poll(() => page.locator('.reveal-strip').count()).toBe(3)
+    await expect.poll(() => page.locator('.reveal-strip').count(), WAIT).toBe(3)
     await expect.poll(() => faceUp(page).count(), { timeout: 12_000 }).toBe(3)
   })
 
@@ -280,7 +299,7 @@ describe('the draw road', () => {
       '支付',
     )
     await expect.poll(() => resultPopup(page).isVisible(), { timeout: 20_000 }).toBe(true)
-    await expect.poll(() => cards(page).count()).toBe(10)
+    await poll(() => cards(page).count()).toBe(10)
     await shot(page, 'result-10-down')
 
     // a finger drag scrolls the grid, not the screen under it
@@ -296,12 +315,12 @@ describe('the draw road', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
 
     await resultPopup(page).getByRole('button', { name: '全部翻开' }).click()
-    await expect.poll(() => faceUp(page).count()).toBe(10)
+    await poll(() => faceUp(page).count()).toBe(10)
     await shot(page, 'result-10')
-    await expect.poll(() => resultPopup(page).getByRole('button', { name: '再来一发' }).count()).toBe(1)
+    await poll(() => resultPopup(page).getByRole('button', { name: '再来一发' }).count()).toBe(1)
   })
 
   it('leaves no reveal and the order unpaid when the payment is cancelled', async () => {
@@ -310,7 +329,7 @@ describe('the draw road', () => {
     const before = await balance(token)
     const single = topScreen(page).getByRole('button', { name: '一发入魂' })
     const { orderId } = await orderAndPay(page, single, false, '取消')
-    await expect.poll(() => page.getByRole('dialog', { name: '支付宝' }).count()).toBe(0)
+    await poll(() => page.getByRole('dialog', { name: '支付宝' }).count()).toBe(0)
     // still on the order screen, nothing handed back
     await onScreen(page, 'pages/shouye/order')
     expect(await page.evaluate(() => localStorage.getItem('kai'))).not.toMatch(/goods_order_id/)
@@ -330,6 +349,6 @@ describe('the draw road', () => {
     await onScreen(page, 'pages/shouye/detail')
     await topScreen(page).getByLabel('返回').click()
     await onScreen(page, 'pages/shouye/index')
-    await expect.poll(() => frames(page)).toEqual(['pages/shouye/index'])
+    await poll(() => frames(page)).toEqual(['pages/shouye/index'])
   })
 })
