@@ -175,7 +175,8 @@ export function createReveal(ctx: ScreenContext, host: RevealHost, options: Reve
     const value = Number(ctx.storage.get(counterKey))
     return Number.isFinite(value) ? value : 0
   }
-  const media = (file: string) => freshMediaUrl(ctx.settings.siteRootUrl + 'uploads/files/' + file, ctx.platform.random)
+  const media = (file: string) =>
+    freshMediaUrl(ctx.settings.siteRootUrl + 'uploads/files/' + file, ctx.platform.random)
   const setOpenEnd = () => void (state.is_open_end = state.jp_Arr.every((card) => card.kaiqi))
   const faceAll = (up: boolean) => {
     for (const card of state.jp_Arr) {
