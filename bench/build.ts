@@ -38,26 +38,3 @@ export async function buildFloor(repo: string, out: string): Promise<void> {
   mkdirSync(join(out, 'static'), { recursive: true })
   copyFileSync(join(repo, 'bench', 'static.html'), join(out, 'static', 'index.html'))
 }
-
-/** The bench-only page of the reveal (bench/reveal), built on its own into `out`/reveal. */
-export async function buildRevealPage(repo: string, out: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(repo, 'bench', 'reveal'),
-    base: './',
-    logLevel: 'warn',
-    define: {
-      __VUE_OPTIONS_API__: 'false',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
-    plugins: [vue(), Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] })],
-    build: {
-      outDir: join(out, 'reveal'),
-      emptyOutDir: true,
-      target: 'es2022',
-      assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
-    },
-  })
-}

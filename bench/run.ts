@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { buildApp, buildFloor, buildRevealPage } from './build'
+import { buildApp, buildFloor } from './build'
 import {
   firstScreenBytes,
   measureFirstScreen,
@@ -26,7 +26,7 @@ import { measureWarehouse, warehouseLines, warehousePass } from './warehouse'
 import { markingCost, type MarkingCost } from './duihuan'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
-import { revealFrames } from './reveal'
+import { revealFrames, revealLines } from './reveal'
 import { seedExtraBoxes, seedWarehouse, type WarehouseUser } from './seed'
 import { startSandbox, startStatic } from './servers'
 
@@ -134,7 +134,6 @@ async function main() {
   if (!existsSync(join(REPO, 'dist', 'index.html')))
     throw new Error('no production build in dist/: run without BENCH_SKIP_BUILD')
   await buildFloor(REPO, OUT)
-  await buildRevealPage(REPO, OUT)
 
   // before the browser starts, so that nothing else competes for the CPU
   const req = await reqCost()
@@ -183,8 +182,8 @@ async function main() {
     for (let n = 0; n < APPEND_SAMPLES; n++) appends.push(await appendCost(browser, urls.app, APPEND_AFTER))
     frames = await frameTimes(browser, urls.app, FRAMES)
     lazy = await lazyPictures(browser, urls.app, LAZY_PAGES)
-    // the reveal's own view on a bench-only page (bench/reveal), over a stand-in host screen
-    reveal = await revealFrames(browser, files.origin + '/reveal/', FRAMES)
+    // the reveal on the box detail screen, after orders paid through the sandbox's payment notice
+    reveal = await revealFrames(browser, sandbox.origin, FRAMES)
     for (let n = 0; n < MARKING_SAMPLES; n++)
       markings.push(await markingCost(browser, sandbox.origin, warehouseUser!, MARKING))
   } finally {
@@ -315,17 +314,9 @@ async function main() {
     '',
   )
 
-  const revealShare = (part: { frames: number; long: number }) => part.long / Math.max(1, part.frames)
-  const revealPass = (['strips', 'cards'] as const).every(
-    (part) => reveal[part].frames > 0 && revealShare(reveal[part]) < LONG_FRAMES_BUDGET,
-  )
-  lines.push(
-    `6. Reveal frames at CPU ${FRAMES.cpu}× (bench-only page of the reveal's view), longer than ${FRAMES.longMs} ms`,
-    `  strip scroll (5 strips, 8 s): ${reveal.strips.long} of ${reveal.strips.frames} (${(revealShare(reveal.strips) * 100).toFixed(1)} %)`,
-    `  card turning (9 cards, one tap every 300 ms): ${reveal.cards.long} of ${reveal.cards.frames} (${(revealShare(reveal.cards) * 100).toFixed(1)} %)`,
-    `  budget long frames < ${LONG_FRAMES_BUDGET * 100} % each: ${verdict(revealPass)}`,
-    '',
-  )
+  const revealed = revealLines(reveal, { ...FRAMES, budget: LONG_FRAMES_BUDGET })
+  const revealPass = revealed.pass
+  lines.push(`6. ${revealed.lines.join('\n')}`, '')
 
   lines.push('7. One req round through the core and the memory platform (endpoint "ping")')
   lines.push(

@@ -253,6 +253,10 @@ const builtRoutes = [
   'pages/web-view',
   'pages/shouye/biling',
   'pages/shouye/jilv?goods_id=1',
+  'pages/shouye/detail?goods_id=1&activity_type=1',
+  'pages/shouye/order?goods_id=1&goods_set_id=1&coupon_ids=0&activity_type=1',
+  'pages/sangdai/detail?id=1',
+  'pages/shouye/open?goods_id=1&activity_type=1',
 ]
 
 describe('screens hold still while they load', () => {

@@ -47,6 +47,8 @@ export default async function setup(project: TestProject) {
       PORT: String(port),
       SANDBOX_DB: join(dir, 'sandbox.db'),
       SANDBOX_UPLOADS: join(dir, 'uploads'),
+      // every test signs a fresh account in: the whole suite's code sends come from one address
+      SANDBOX_LIMIT_CODE_SENDS: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
