@@ -3,7 +3,8 @@
 // how smooth the home screen's moving parts are, whether the list's pictures wait until they come
 // near the view, how smooth the reveal runs (its strips and card turning), what one request round
 // costs in the core, how many draws the sandbox server makes per second under 20 concurrent
-// clients, and its conversions, gifts and deliveries per second under 20 more.
+// clients, its conversions, gifts and deliveries per second under 20 more, and its shop purchases
+// and exchanges per second under 20 more.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -22,6 +23,7 @@ import {
 import { launchChromium } from '../scripts/chromium'
 import { drawLines, measureDraws } from './draws'
 import { measureWarehouse, warehouseLines, warehousePass } from './warehouse'
+import { measureShop, shopLines, shopPass } from './shop'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
 import { revealFrames } from './reveal'
@@ -134,6 +136,7 @@ async function main() {
   const req = await reqCost()
   const draws = await measureDraws(REPO)
   const warehouse = await measureWarehouse(REPO)
+  const shop = await measureShop(REPO)
 
   // the seeded boxes stay first; the extra ones only add pages behind them
   const sandbox = await startSandbox(REPO, (file) => seedExtraBoxes(file, EXTRA_BOXES))
@@ -322,6 +325,7 @@ async function main() {
   )
   lines.push(`8. ${drawLines(draws).join('\n')}`, '')
   lines.push(`9. ${warehouseLines(warehouse).join('\n')}`, '')
+  lines.push(`10. ${shopLines(shop).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -347,6 +351,7 @@ async function main() {
     req,
     draws,
     warehouse: { ...warehouse, pass: warehousePass(warehouse) },
+    shop: { ...shop, pass: shopPass(shop) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -357,7 +362,8 @@ async function main() {
     framesPass &&
     lazyPass &&
     revealPass &&
-    warehousePass(warehouse)
+    warehousePass(warehouse) &&
+    shopPass(shop)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

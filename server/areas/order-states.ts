@@ -98,6 +98,10 @@ export function orderStates(db: Db) {
   const reserved = db.prepare<[number, number], { id: number }>(
     `SELECT id FROM pieces WHERE delivery_id = ? AND owner_id = ? AND status = ${PIECE.delivered}`,
   )
+  // the buyer's stack of the item, as the warehouse's stackUp would make it, without its scan
+  const stackOf = db.prepare<[number, number]>(
+    "INSERT OR IGNORE INTO warehouse_rows (user_id, kind, item_id, value_cents) VALUES (?, 'goods', ?, 0)",
+  )
   const stale = db.prepare<[number, number, number], { id: number }>(
     `SELECT id FROM orders WHERE status = ${ORDER_STATUS.unpaid} AND end_at <= ? AND (? = 0 OR user_id = ?)`,
   )
@@ -114,8 +118,10 @@ export function orderStates(db: Db) {
 
   /** A paid shop order: its goods into the buyer's warehouse, and done. */
   function settleShop(o: OrderRow, at: number): void {
-    for (const l of lines.all(o.id)) addShopPieces(db, o.user_id, l.item_id, l.nums, at)
-    w.stackUp.run(o.user_id)
+    for (const l of lines.all(o.id)) {
+      addShopPieces(db, o.user_id, l.item_id, l.nums, at)
+      stackOf.run(o.user_id, l.item_id)
+    }
     move.run(ORDER_STATUS.done, o.id, ORDER_STATUS.paid)
   }
 
