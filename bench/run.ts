@@ -3,8 +3,8 @@
 // how smooth the home screen's moving parts are, whether the list's pictures wait until they come
 // near the view, how smooth the reveal runs (its strips and card turning), what one request round
 // costs in the core, how many draws the sandbox server makes per second under 20 concurrent
-// clients, its conversions, gifts and deliveries per second under 20 more, and what marking costs
-// on the conversion screen with 500 rows.
+// clients, its conversions, gifts and deliveries and its shop purchases and exchanges per second
+// under 20 more, and what marking costs on the conversion screen with 500 rows.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -24,6 +24,7 @@ import { launchChromium } from '../scripts/chromium'
 import { drawLines, measureDraws } from './draws'
 import { measureWarehouse, warehouseLines, warehousePass } from './warehouse'
 import { markingCost, type MarkingCost } from './duihuan'
+import { measureShop, shopLines, shopPass } from './shop'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
 import { revealFrames, revealLines } from './reveal'
@@ -139,6 +140,7 @@ async function main() {
   const req = await reqCost()
   const draws = await measureDraws(REPO)
   const warehouse = await measureWarehouse(REPO)
+  const shop = await measureShop(REPO)
 
   // the seeded boxes stay first; the extra ones only add pages behind them
   let warehouseUser: WarehouseUser | null = null
@@ -352,6 +354,7 @@ async function main() {
     `  budget each < ${MARKING_BUDGET_MS} ms: ${verdict(markingPass)}`,
     '',
   )
+  lines.push(`11. ${shopLines(shop).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -378,6 +381,7 @@ async function main() {
     draws,
     warehouse: { ...warehouse, pass: warehousePass(warehouse) },
     marking: { ...MARKING, samples: markings, ...marking, budgetMs: MARKING_BUDGET_MS, pass: markingPass },
+    shop: { ...shop, pass: shopPass(shop) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -389,7 +393,8 @@ async function main() {
     lazyPass &&
     revealPass &&
     warehousePass(warehouse) &&
-    markingPass
+    markingPass &&
+    shopPass(shop)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

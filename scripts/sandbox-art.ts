@@ -127,6 +127,51 @@ function banner(n: number): string {
   )
 }
 
+// Shop goods: the prize shapes on a square tile with a price-tag corner; 12 shapes × 3 palettes.
+function product(n: number): string {
+  const c = PALETTE[(n * 3 + 1) % PALETTE.length]!
+  const shape = PRIZE_SHAPES[(n - 1) % PRIZE_SHAPES.length]!.replaceAll('C1', c[1])
+  return svg(
+    400,
+    400,
+    `<rect width="400" height="400" fill="url(#s)"/><circle cx="330" cy="70" r="46" fill="#fff" opacity=".2"/>
+<g transform="translate(80 80)">${shape}</g><path d="M0 0h110L0 110z" fill="#fff" opacity=".35"/>
+<text x="356" y="376" ${FONT} font-size="30" fill="#fff" text-anchor="end" opacity=".85">No.${n}</text>`,
+    gradient('s', c),
+  )
+}
+
+const SHOP_CATES = ['手办', '潮玩', '周边', '文具', '数码', '家居', '服饰', '零食', '卡牌', '毛绒', '礼盒']
+
+// A category icon: a round badge with the category's first character.
+function cateIcon(n: number): string {
+  const c = PALETTE[(n - 1) % PALETTE.length]!
+  return svg(
+    120,
+    120,
+    `<circle cx="60" cy="60" r="56" fill="url(#i)"/><circle cx="88" cy="30" r="12" fill="#fff" opacity=".3"/>
+<text x="60" y="76" ${FONT} font-size="44" fill="#fff" text-anchor="middle">${SHOP_CATES[n - 1]!.slice(0, 1)}</text>`,
+    gradient('i', c),
+  )
+}
+
+const SHOP_BANNERS: [string, string, [string, string]][] = [
+  ['商城上新', '正版周边 魔力石可兑', ['#3dbb6b', '#1aa5b8']],
+  ['限定礼盒', '每周补货 先到先得', ['#e8508a', '#8a4af0']],
+  ['魔力石兑换', '进击所得 好物随心换', ['#f0a500', '#ff5a5f']],
+]
+
+function shopBanner(n: number): string {
+  const [title, line, c] = SHOP_BANNERS[n - 1]!
+  return svg(
+    750,
+    360,
+    `<rect width="750" height="360" fill="url(#sb)"/><circle cx="620" cy="90" r="130" fill="#fff" opacity=".12"/>
+<text x="60" y="170" ${FONT} font-size="72" fill="#fff">${title}</text><text x="62" y="230" ${FONT} font-size="32" fill="#fff" opacity=".9">${line}</text>`,
+    gradient('sb', c),
+  )
+}
+
 export function artFiles(): Record<string, string> {
   const files: Record<string, string> = {}
   for (let n = 1; n <= 8; n++) files[`box_${n}.svg`] = box(n)
@@ -136,6 +181,9 @@ export function artFiles(): Record<string, string> {
     files[`shang_${id}.svg`] = gradeFace(id)
   }
   for (let n = 1; n <= 3; n++) files[`banner_${n}.svg`] = banner(n)
+  for (let n = 1; n <= 36; n++) files[`product_${n}.svg`] = product(n)
+  for (let n = 1; n <= SHOP_CATES.length; n++) files[`shop_cate_${n}.svg`] = cateIcon(n)
+  for (let n = 1; n <= 3; n++) files[`shop_banner_${n}.svg`] = shopBanner(n)
   // the weekly card's frame: only the border is drawn, the card shows through
   files['week_frame.svg'] = svg(
     690,

@@ -161,6 +161,15 @@ export class Api {
     })
   }
 
+  /** A sandbox-only form POST answering with the envelope; any other caller gets the 404. */
+  loopbackPost(url: string, handler: (req: ApiRequest) => Reply): void {
+    this.app.post(url, async (request, reply) => {
+      if (!isLoopback(request)) return reply.callNotFound()
+      if (!isFormEncoded(request)) throw new ApiError('请求格式错误：应为表单编码')
+      return handler(new ApiRequest(request, this.ctx.originOf(request)))
+    })
+  }
+
   private path(name: string): string {
     if (!ENDPOINT.test(name)) throw new Error(`bad endpoint name: ${name}`)
     return `/api/${name}`

@@ -16,6 +16,7 @@ export const LEDGER_KINDS = {
   free_order: '免单返还',
   recovery: '进击',
   recharge: '充值',
+  shop_exchange: '商城兑换',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

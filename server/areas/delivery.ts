@@ -8,7 +8,7 @@
 // cancelled and its pieces go back to the warehouse.
 
 import type { Area, ApiRequest } from '../api'
-import type { Db } from '../db'
+import { addMissingColumns, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { formatCents } from '../money'
 import type { User } from '../session'
@@ -20,14 +20,13 @@ import {
   PIECE,
   warehouseQueries,
   type Stack,
-  type WarehouseQueries,
 } from './warehouse'
 import { pictureOrEmpty } from './rewards'
+import { ORDER_STATUS, orderStates, PAY_WINDOW_MS, type OrderStates } from './order-states'
+
+export { ORDER_STATUS, PAY_WINDOW_MS }
 
 export const PAY_KIND = 'deliver'
-/** Order states; 5 is a delivery whose postage was not paid in time. */
-export const ORDER_STATUS = { unpaid: 1, paid: 2, shipped: 3, done: 4, cancelled: 5 } as const
-export const PAY_WINDOW_MS = 30 * 60 * 1000
 export const MAX_LINES = 100
 const LINES = /^(?:\d{1,15}:\d{1,9},)*\d{1,15}:\d{1,9},?$/
 
@@ -53,8 +52,9 @@ export function postageCents(db: Db): number {
 }
 
 export const orderTables = `
--- one row per order the order list shows; kind 'deliver' for a delivery request.
--- total_cents: what is paid (the postage), goods_cents: the goods' value for information.
+-- one row per order the order list shows; kind 'deliver' for a delivery request, 'shop' for a
+-- purchase or exchange. total_cents: what is paid in the order's unit (pay_type 4 money, 1 魔力石):
+-- a delivery's postage, a shop order's price; goods_cents: the goods' money value.
 -- name ... address: the address as it was when the order was placed.
 CREATE TABLE IF NOT EXISTS orders (
   id            INTEGER PRIMARY KEY,
@@ -88,7 +88,10 @@ CREATE TABLE IF NOT EXISTS order_lines (
   title       TEXT NOT NULL,
   imgurl      TEXT NOT NULL,
   price_cents INTEGER NOT NULL,
-  nums        INTEGER NOT NULL CHECK (nums > 0)
+  nums        INTEGER NOT NULL CHECK (nums > 0),
+  integral_cents INTEGER NOT NULL DEFAULT 0,
+  -- the chosen specification as [{ name, value }] (JSON); '[]' for none
+  sku_text    TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines (order_id);
 `
@@ -109,54 +112,34 @@ export function parseLines(text: string): [number, number][] {
     .map((pair) => pair.split(':').map(Number) as [number, number])
 }
 
-/** Cancels the user's deliveries whose time to pay has run out and returns their pieces. */
-export function releaseExpired(db: Db, w: WarehouseQueries, userId: number, at: number): void {
-  const stale = db
-    .prepare<[number, number], { id: number }>(
-      `SELECT id FROM orders WHERE user_id = ? AND kind = 'deliver' AND status = ${ORDER_STATUS.unpaid}
-          AND end_at <= ?`,
-    )
-    .all(userId, at)
-  if (stale.length === 0) return
-  db.transaction(() => {
-    for (const o of stale) {
-      const pieces = db
-        .prepare<[number, number], { id: number }>(
-          `SELECT id FROM pieces WHERE delivery_id = ? AND owner_id = ? AND status = ${PIECE.delivered}`,
-        )
-        .all(o.id, userId)
-        .map((p) => p.id)
-      w.setPieces(pieces, { status: PIECE.held, deliveryId: null })
-      db.prepare(`UPDATE orders SET status = ${ORDER_STATUS.cancelled} WHERE id = ?`).run(o.id)
-    }
-  })()
+/** Order number: a prefix of the kind ("TH" delivery, "SP" shop), the Shanghai time and the id. */
+export function orderNumber(at: number, id: number, prefix = 'TH'): string {
+  const d = new Date(at + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `${prefix}${d}${String(id).padStart(6, '0')}`
 }
 
-function orderNumber(at: number, id: number): string {
-  const d = new Date(at + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `TH${d}${String(id).padStart(6, '0')}`
+function migrateOrders(db: Db): void {
+  addMissingColumns(db, 'order_lines', {
+    integral_cents: 'INTEGER NOT NULL DEFAULT 0',
+    sku_text: "TEXT NOT NULL DEFAULT '[]'",
+  })
+  db.exec('CREATE INDEX IF NOT EXISTS orders_due ON orders (status, end_at)')
 }
 
 export const delivery: Area = {
   name: 'delivery',
   schema: orderTables,
+  migrate: migrateOrders,
   seed: seedDeliveries,
   register(api, { db, payments, now }) {
     const w = warehouseQueries(db)
+    const states: OrderStates = orderStates(db)
+    const releaseExpired = (userId: number, at: number) => states.closeExpired(at, userId)
 
-    payments.onPaid(PAY_KIND, (payment, tx) => {
-      const order = tx
-        .prepare<[number], { id: number; user_id: number; status: number }>(
-          'SELECT id, user_id, status FROM orders WHERE id = ?',
-        )
-        .get(payment.refId)
-      if (!order || order.user_id !== payment.userId) throw new ApiError(TEXTS.noOrder)
-      if (order.status === ORDER_STATUS.cancelled) throw new ApiError(TEXTS.expired)
-      if (order.status !== ORDER_STATUS.unpaid) throw new ApiError(TEXTS.paid)
-      tx.prepare(`UPDATE orders SET status = ${ORDER_STATUS.paid}, paid_at = ? WHERE id = ?`).run(
-        payment.paidAt ?? now(),
-        order.id,
-      )
+    payments.onPaid(PAY_KIND, (payment) => {
+      const order = states.own(payment.refId, payment.userId)
+      if (order.kind !== 'deliver') throw new ApiError(TEXTS.noOrder)
+      states.apply(order.id, 'pay', payment.paidAt ?? now())
     })
 
     const lineJson = (req: ApiRequest, l: Line) => {
@@ -184,7 +167,7 @@ export const delivery: Area = {
 
     api.post('deliver_price', (req, user) => {
       const ids = req.ids('order_list_ids', { max: MAX_LINES })
-      releaseExpired(db, w, user.id, now())
+      releaseExpired(user.id, now())
       const lines = ownStacks(user, ids).map((stack) => {
         const held = w.heldCount(stack)
         if (held === 0) throw new ApiError(TEXTS.notHeld)
@@ -222,7 +205,7 @@ export const delivery: Area = {
         .map(([id, n]) => `${id}:${n}`)
         .join(',')
       const at = now()
-      releaseExpired(db, w, user.id, at)
+      releaseExpired(user.id, at)
       return db.transaction(() => {
         const to = ownAddress(db, addressId, user)
         const copy = [to.id, to.name, to.mobile, to.province, to.address, message] as const

@@ -11,6 +11,8 @@ import { draw } from './draw'
 import { warehouse } from './warehouse'
 import { address } from './address'
 import { delivery } from './delivery'
+import { shop } from './shop'
+import { orders } from './orders'
 import { coupons } from './coupons'
 import { giftCodes } from './gift-codes'
 import { home } from './home'
@@ -36,6 +38,8 @@ export const areas: readonly Area[] = [
   warehouse,
   address,
   delivery,
+  shop,
+  orders,
   claims,
   home,
   records,

@@ -35,8 +35,9 @@ describe('getUserInfo', () => {
           grade: 'LV.1',
         },
         grade: { level: 'LV.1', title: '青铜会员' },
-        pay_num: 0,
-        delivery_num: 0,
+        // the seeded orders: a shop order and a delivery unpaid, a delivery paid and one shipped
+        pay_num: 2,
+        delivery_num: 2,
       },
     })
   })
@@ -65,6 +66,7 @@ describe('getUserInfo', () => {
 
   it('counts orders from the orders table', async () => {
     const { call, db } = await signedIn()
+    const seeded = (await call('getUserInfo')).body.data as { pay_num: number; delivery_num: number }
     const add = db.prepare("INSERT INTO orders (user_id, status, order_num, created_at) VALUES (?, ?, '', 0)")
     for (const [userId, status] of [
       [1, 1],
@@ -75,7 +77,10 @@ describe('getUserInfo', () => {
       [2, 1],
     ] as const)
       add.run(userId, status)
-    expect((await call('getUserInfo')).body.data).toMatchObject({ pay_num: 2, delivery_num: 2 })
+    expect((await call('getUserInfo')).body.data).toMatchObject({
+      pay_num: seeded.pay_num + 2,
+      delivery_num: seeded.delivery_num + 2,
+    })
   })
 
   it('needs a login', async () => {

@@ -33,13 +33,17 @@ function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
 }
 
-/** Orders waiting for payment (status 1) and for shipment or receipt (2, 3), from the `orders` table. */
-function orderCounts(db: Db, userId: number): { pay_num: number; delivery_num: number } {
+/**
+ * Orders waiting for payment (status 1, still within their time to pay) and for shipment or
+ * receipt (2, 3), from the `orders` table of shop orders and deliveries.
+ */
+function orderCounts(db: Db, userId: number, at: number): { pay_num: number; delivery_num: number } {
   const row = db
-    .prepare<[number], { pay: number | null; delivery: number | null }>(
-      'SELECT SUM(status = 1) AS pay, SUM(status IN (2, 3)) AS delivery FROM orders WHERE user_id = ?',
+    .prepare<[number, number], { pay: number | null; delivery: number | null }>(
+      `SELECT SUM(status = 1 AND (end_at IS NULL OR end_at > ?)) AS pay, SUM(status IN (2, 3)) AS delivery
+         FROM orders WHERE user_id = ?`,
     )
-    .get(userId)
+    .get(at, userId)
   return { pay_num: row?.pay ?? 0, delivery_num: row?.delivery ?? 0 }
 }
 
@@ -98,7 +102,7 @@ CREATE INDEX IF NOT EXISTS nickname_changes_user ON nickname_changes (user_id, m
           grade: me.grade,
         },
         grade: { level: me.grade, title: GRADES[me.grade] ?? '' },
-        ...orderCounts(db, me.id),
+        ...orderCounts(db, me.id, now()),
       })
     })
 

@@ -225,12 +225,13 @@ describe('once only', () => {
       message: '',
       ids: `${row.id}:2,`,
     }
+    const unpaid = () =>
+      s.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND status = 1').get()
+    const seeded = unpaid() as { n: number }
     const replies = await Promise.all(Array.from({ length: 20 }, () => call('deliver', fields)))
     // postage is due for 2 pieces: every retry pays the same order
     expect(new Set(replies.map((r) => r.data.order_id)).size).toBe(1)
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND status = 1').get()).toEqual({
-      n: 1,
-    })
+    expect(unpaid()).toEqual({ n: seeded.n + 1 })
     const other = await freshRow(1, 1)
     const over = { ...fields, order_list_ids: other.row.id, ids: `${other.row.id}:2,` }
     expect(await call('deliver', over)).toMatchObject({ code: 422, msg: '提货数量超过拥有数量' })
@@ -297,6 +298,7 @@ describe('delivery', () => {
   it('charges postage below the free count, pays once, and keeps the address as placed', async () => {
     const { s, call, freshRow, notify, addressOf } = await setup()
     const { row } = await freshRow(1, 3)
+    const seeded = (await call('getUserInfo')).data.pay_num as number
     const price = (await call('deliver_price', { order_list_ids: row.id })).data
     expect(price).toMatchObject({ yunfei: '0.00', yunfei_d: '8.00', free_num: 3, nums: 3 })
     expect(price.order_list).toEqual([expect.objectContaining({ id: row.id, count: 3, maxCount: 3 })])
@@ -322,7 +324,7 @@ describe('delivery', () => {
     setSetting(s.db, 'deliver_free_num', 1)
     const free = await call('deliver', { ...base, ids: `${row.id}:1` })
     expect(free).toMatchObject({ code: 200, msg: '提货成功', data: { status: 2, data: '' } })
-    expect((await call('getUserInfo')).data).toMatchObject({ pay_num: 0 })
+    expect((await call('getUserInfo')).data).toMatchObject({ pay_num: seeded })
   })
 
   it('releases the pieces of an order left unpaid past end_at', async () => {
