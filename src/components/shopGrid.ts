@@ -76,8 +76,10 @@ export function createShopCatalogue(
   // a card is made once per row: appending a page leaves the cards already drawn as they are,
   // so their part of the view is not drawn again (v-memo)
   const cards = new WeakMap<object, TileCard>()
+  // the rows are read raw: the list is replaced whole with every page, so watching it is enough,
+  // and hundreds of rows are not tracked one field at a time
   const tiles = computed<TileCard[]>(() =>
-    list.state.list.map((row, index) => {
+    toRaw(list.state.list).map((row, index) => {
       const raw = toRaw(row)
       const key = `${text(row.id)}:${index}`
       let card = cards.get(raw)
