@@ -3,7 +3,8 @@
 // how smooth the home screen's moving parts are, whether the list's pictures wait until they come
 // near the view, how smooth the reveal runs (its strips and card turning), what one request round
 // costs in the core, how many draws the sandbox server makes per second under 20 concurrent
-// clients, and its conversions, gifts and deliveries per second under 20 more.
+// clients, and its conversions, gifts and deliveries per second under 20 more; and the shop tab: its
+// first tile, appending a page of tiles to a long grid, and what code it loads with it.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -26,6 +27,7 @@ import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
 import { revealFrames } from './reveal'
 import { seedExtraBoxes } from './seed'
+import { shopFirstTile, shopTabCode, tileAppendCost, type TileAppend } from './shop'
 import { startSandbox, startStatic } from './servers'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -49,6 +51,8 @@ const APPEND_BUDGET_MS = 16
 const EXTRA_BOXES = 330
 const FRAMES = { cpu: 4, ms: 5000, longMs: 20 }
 const LONG_FRAMES_BUDGET = 0.05
+/** The shop tab: tiles on its grid before the page whose append is timed, at its slow-down. */
+const SHOP = { tiles: 300, cpu: 4, appendBudgetMs: 16, tileBudget: 1.5 }
 /** Pages put on the list, with the view kept at the top, before the lazy pictures are checked. */
 const LAZY_PAGES = 6
 
@@ -154,6 +158,9 @@ async function main() {
   let frames: Awaited<ReturnType<typeof frameTimes>>
   let lazy: Awaited<ReturnType<typeof lazyPictures>>
   let reveal: Awaited<ReturnType<typeof revealFrames>>
+  const shopTiles: number[] = []
+  const tileAppends: TileAppend[] = []
+  const shopCondition = CONDITIONS.find((c) => c.cpu === SHOP.cpu && c.latency === 0)!
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -170,6 +177,11 @@ async function main() {
       }
     }
     for (let n = 0; n < APPEND_SAMPLES; n++) appends.push(await appendCost(browser, urls.app, APPEND_AFTER))
+    // the shop tab opened cold, as many times as each page above (a first load dropped)
+    await shopFirstTile(browser, urls.app, shopCondition)
+    for (let n = 0; n < roundCount; n++) shopTiles.push(await shopFirstTile(browser, urls.app, shopCondition))
+    for (let n = 0; n < APPEND_SAMPLES; n++)
+      tileAppends.push(await tileAppendCost(browser, urls.app, SHOP.tiles, SHOP.cpu))
     frames = await frameTimes(browser, urls.app, FRAMES)
     lazy = await lazyPictures(browser, urls.app, LAZY_PAGES)
     // the reveal's own view on a bench-only page (bench/reveal), over a stand-in host screen
@@ -219,6 +231,17 @@ async function main() {
     lazy.far > 0 &&
     lazy.farFetchedEarly === 0 &&
     lazy.farFetchedNear === lazy.far
+
+  const shopCode = shopTabCode(join(REPO, 'dist', 'assets'))
+  const shopTile = spread(shopTiles)
+  const shopFloor = shopTile.median / paint.find((p) => p.label === shopCondition.label)!.pages.floor.median
+  const tileScript = median(tileAppends.map((a) => a.scriptMs))
+  const tileLayout = median(tileAppends.map((a) => a.layoutMs))
+  const shopPass = {
+    tile: shopFloor <= SHOP.tileBudget,
+    append: tileScript < SHOP.appendBudgetMs,
+    code: shopCode.foreign.length === 0,
+  }
 
   const lines: string[] = []
   const row = (cells: string[], widths: number[]) =>
@@ -322,6 +345,18 @@ async function main() {
   )
   lines.push(`8. ${drawLines(draws).join('\n')}`, '')
   lines.push(`9. ${warehouseLines(warehouse).join('\n')}`, '')
+  lines.push(
+    `10. Shop tab (pages/shop/index), its catalogue replies made by the bench (bench/shop.ts)`,
+    `  first tile painted, opened cold at ${shopCondition.label}: ${ms(shopTile)} ms; / floor ${shopFloor.toFixed(2)}`,
+    `  budget first tile / floor ≤ ${SHOP.tileBudget} at ${shopCondition.label}: ${verdict(shopPass.tile)} (${shopFloor.toFixed(2)})`,
+    `  appending a page of tiles to ${SHOP.tiles} at CPU ${SHOP.cpu}×: script ${tileScript.toFixed(1)} ms, style + layout ${tileLayout.toFixed(1)} ms` +
+      ` (script per load: ${tileAppends.map((a) => a.scriptMs.toFixed(1)).join(' ')} ms; tiles ${tileAppends[0]?.tilesBefore} → ${tileAppends[0]?.tilesAfter})`,
+    `  budget tile append script < ${SHOP.appendBudgetMs} ms: ${verdict(shopPass.append)} (${tileScript.toFixed(1)} ms)`,
+    `  loaded with it: ${shopCode.files.join(', ')}`,
+    `  budget no code of the product detail, purchase, exchange or address screens: ${verdict(shopPass.code)}` +
+      (shopCode.foreign.length ? ` (${shopCode.foreign.join(', ')})` : ''),
+    '',
+  )
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -347,6 +382,16 @@ async function main() {
     req,
     draws,
     warehouse: { ...warehouse, pass: warehousePass(warehouse) },
+    shop: {
+      ...SHOP,
+      firstTile: shopTile,
+      tileFloor: shopFloor,
+      appends: tileAppends,
+      scriptMs: tileScript,
+      layoutMs: tileLayout,
+      code: shopCode,
+      pass: shopPass,
+    },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -357,7 +402,8 @@ async function main() {
     framesPass &&
     lazyPass &&
     revealPass &&
-    warehousePass(warehouse)
+    warehousePass(warehouse) &&
+    Object.values(shopPass).every(Boolean)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 
