@@ -1,4 +1,4 @@
-import { computed, toRaw } from 'vue'
+import { computed, ref, toRaw } from 'vue'
 import { createPagedList } from '../core/pagedList'
 import { httpPicture } from '../core/picture'
 import { buildPath } from '../core/query'
@@ -42,6 +42,8 @@ export function createShopCatalogue(
   options: { cateId: () => string; onReply?: (data: Fields) => void },
 ) {
   const list = createPagedList<ProductTile>(fetchPage)
+  /** a page could not be had: the list waits for a pull-down instead of asking again in a loop */
+  const failed = ref(false)
   // the page request in flight; an older one must not end a newer round
   let latest = 0
 
@@ -64,7 +66,10 @@ export function createShopCatalogue(
       })
       .then(() => {
         // refused, failed or never sent: the list stops loading and can be pulled again
-        if (!answered && mine === latest) list.fail()
+        if (!answered && mine === latest) {
+          list.fail()
+          failed.value = true
+        }
       })
   }
 
@@ -98,13 +103,21 @@ export function createShopCatalogue(
     }),
   )
 
+  const restart = () => {
+    failed.value = false
+    list.restart()
+  }
+
   return {
     list,
     tiles,
+    failed,
+    /** page 1 again (a show, a new category) */
+    restart,
     /** pull-down: page 1 again */
     refresh() {
       list.state.refreshing = true
-      list.restart()
+      restart()
     },
     loadMore: () => list.loadMore(),
   }

@@ -115,6 +115,13 @@ describe('shop tab', () => {
     expect(model.catalogue.tiles.value).toHaveLength(2)
     expect(model.banners.value).toHaveLength(4)
     expect(model.catalogue.list.state).toMatchObject({ loading: false, refreshing: false })
+    // the list waits for a pull-down rather than asking again by itself
+    expect(model.catalogue.failed.value).toBe(true)
+    app.server.on('product_index', reply(1))
+    model.catalogue.refresh()
+    expect(model.catalogue.failed.value).toBe(false)
+    await app.advance(0)
+    expect(app.server.sent('product_index')).toHaveLength(3)
   })
 
   it('takes a payload without lists as empty', async () => {

@@ -62,7 +62,7 @@ export default defineScreen((ctx) => {
     ),
     onShow() {
       // fresh each time the tab is chosen: page 1 again, later pages dropped
-      catalogue.list.restart()
+      catalogue.restart()
     },
     onReady() {
       state.aa = true

@@ -16,7 +16,7 @@ export default defineScreen((ctx) => {
     onLoad(query) {
       state.cate_id = query.id ?? ''
       state.title = query.title ?? ''
-      catalogue.list.restart()
+      catalogue.restart()
     },
     back: () => ctx.back(),
   }
