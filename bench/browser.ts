@@ -96,9 +96,12 @@ export async function measureFirstScreen<Name extends string>(
   url: string,
   screens: Record<Name, FirstScreen>,
   condition: Condition,
+  /** routes of the bench's own, set up on the fresh context before the load */
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Record<Name, number>> {
   const context = await phone(browser)
   try {
+    await prepare?.(context)
     const page = await openPage(context, condition)
     await page.goto(url, { waitUntil: 'commit' })
     const times = {} as Record<Name, number>

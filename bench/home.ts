@@ -143,7 +143,7 @@ async function loadRows(page: Page, rows: number) {
   return count
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string
   ph: string
   pid: number

@@ -4,7 +4,8 @@
 // near the view, how smooth the reveal runs (its strips and card turning), what one request round
 // costs in the core, how many draws the sandbox server makes per second under 20 concurrent
 // clients, its conversions, gifts and deliveries and its shop purchases and exchanges per second
-// under 20 more, and what marking costs on the conversion screen with 500 rows.
+// under 20 more, what marking costs on the conversion screen with 500 rows, and the shop tab: its
+// first tile, appending a page of tiles to a long grid, and what code it loads with it.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -29,6 +30,7 @@ import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { median, reqCost } from './req'
 import { revealFrames, revealLines } from './reveal'
 import { seedExtraBoxes, seedWarehouse, type WarehouseUser } from './seed'
+import { shopFirstTile, shopTabCode, tileAppendCost, type TileAppend } from './shopTab'
 import { startSandbox, startStatic } from './servers'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -52,6 +54,8 @@ const APPEND_BUDGET_MS = 16
 const EXTRA_BOXES = 330
 const FRAMES = { cpu: 4, ms: 5000, longMs: 20 }
 const LONG_FRAMES_BUDGET = 0.05
+/** The shop tab: tiles on its grid before the page whose append is timed, at its slow-down. */
+const SHOP = { tiles: 300, cpu: 4, appendBudgetMs: 16, tileBudget: 1.5 }
 /** Pages put on the list, with the view kept at the top, before the lazy pictures are checked. */
 const LAZY_PAGES = 6
 /** The conversion screen: rows in the bench user's warehouse, rows before the timed page, slow-down. */
@@ -166,6 +170,9 @@ async function main() {
   let lazy: Awaited<ReturnType<typeof lazyPictures>>
   let reveal: Awaited<ReturnType<typeof revealFrames>>
   const markings: MarkingCost[] = []
+  const shopTiles: number[] = []
+  const tileAppends: TileAppend[] = []
+  const shopCondition = CONDITIONS.find((c) => c.cpu === SHOP.cpu && c.latency === 0)!
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -182,6 +189,11 @@ async function main() {
       }
     }
     for (let n = 0; n < APPEND_SAMPLES; n++) appends.push(await appendCost(browser, urls.app, APPEND_AFTER))
+    // the shop tab opened cold, as many times as each page above (a first load dropped)
+    await shopFirstTile(browser, urls.app, shopCondition)
+    for (let n = 0; n < roundCount; n++) shopTiles.push(await shopFirstTile(browser, urls.app, shopCondition))
+    for (let n = 0; n < APPEND_SAMPLES; n++)
+      tileAppends.push(await tileAppendCost(browser, urls.app, SHOP.tiles, SHOP.cpu))
     frames = await frameTimes(browser, urls.app, FRAMES)
     lazy = await lazyPictures(browser, urls.app, LAZY_PAGES)
     // the reveal on the box detail screen, after orders paid through the sandbox's payment notice
@@ -233,6 +245,17 @@ async function main() {
     lazy.far > 0 &&
     lazy.farFetchedEarly === 0 &&
     lazy.farFetchedNear === lazy.far
+
+  const shopCode = shopTabCode(join(REPO, 'dist', 'assets'))
+  const shopTile = spread(shopTiles)
+  const shopFloor = shopTile.median / paint.find((p) => p.label === shopCondition.label)!.pages.floor.median
+  const tileScript = median(tileAppends.map((a) => a.scriptMs))
+  const tileLayout = median(tileAppends.map((a) => a.layoutMs))
+  const shopTabPass = {
+    tile: shopFloor <= SHOP.tileBudget,
+    append: tileScript < SHOP.appendBudgetMs,
+    code: shopCode.foreign.length === 0,
+  }
 
   const lines: string[] = []
   const row = (cells: string[], widths: number[]) =>
@@ -355,6 +378,18 @@ async function main() {
     '',
   )
   lines.push(`11. ${shopLines(shop).join('\n')}`, '')
+  lines.push(
+    `12. Shop tab (pages/shop/index), its catalogue replies made by the bench (bench/shopTab.ts)`,
+    `  first tile painted, opened cold at ${shopCondition.label}: ${ms(shopTile)} ms; / floor ${shopFloor.toFixed(2)}`,
+    `  budget first tile / floor ≤ ${SHOP.tileBudget} at ${shopCondition.label}: ${verdict(shopTabPass.tile)} (${shopFloor.toFixed(2)})`,
+    `  appending a page of tiles to ${SHOP.tiles} at CPU ${SHOP.cpu}×: script ${tileScript.toFixed(1)} ms, style + layout ${tileLayout.toFixed(1)} ms` +
+      ` (script per load: ${tileAppends.map((a) => a.scriptMs.toFixed(1)).join(' ')} ms; tiles ${tileAppends[0]?.tilesBefore} → ${tileAppends[0]?.tilesAfter})`,
+    `  budget tile append script < ${SHOP.appendBudgetMs} ms: ${verdict(shopTabPass.append)} (${tileScript.toFixed(1)} ms)`,
+    `  loaded with it: ${shopCode.files.join(', ')}`,
+    `  budget no code of the product detail, purchase, exchange or address screens: ${verdict(shopTabPass.code)}` +
+      (shopCode.foreign.length ? ` (${shopCode.foreign.join(', ')})` : ''),
+    '',
+  )
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -382,6 +417,16 @@ async function main() {
     warehouse: { ...warehouse, pass: warehousePass(warehouse) },
     marking: { ...MARKING, samples: markings, ...marking, budgetMs: MARKING_BUDGET_MS, pass: markingPass },
     shop: { ...shop, pass: shopPass(shop) },
+    shopTab: {
+      ...SHOP,
+      firstTile: shopTile,
+      tileFloor: shopFloor,
+      appends: tileAppends,
+      scriptMs: tileScript,
+      layoutMs: tileLayout,
+      code: shopCode,
+      pass: shopTabPass,
+    },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -394,7 +439,8 @@ async function main() {
     revealPass &&
     warehousePass(warehouse) &&
     markingPass &&
-    shopPass(shop)
+    shopPass(shop) &&
+    Object.values(shopTabPass).every(Boolean)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

@@ -8,10 +8,10 @@ import View from './placeholder.vue'
 it.each([
   { state: 'pushed, with a title', route: 'pages/user/chongzhi', texts: ['充值', 'pages/user/chongzhi'] },
   { state: 'pushed, without a title', route: 'pages/user/my_coupon', texts: ['pages/user/my_coupon'] },
-  { state: 'a tab root', route: 'pages/shop/index', texts: ['pages/shop/index'] },
+  { state: 'a tab root', route: 'pages/pic/index', texts: ['pages/pic/index'] },
 ])('$state', async ({ route, texts }) => {
   const app = await createTestApp()
-  if (route === 'pages/shop/index') await app.platform.pages.switchTab(route)
+  if (route === 'pages/pic/index') await app.platform.pages.switchTab(route)
   else await app.open(route)
   const el = await mountView(View, app.top()!.page.model)
   expect(await visibleTexts(el)).toEqual(texts)

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { expect, it } from 'vitest'
+import { createTestApp, ok } from '../../../test/harness'
+import { mountView, visibleTexts } from '../../../test/mount'
+import type { ScriptedReply } from '../../platform/memory'
+import View from './index.vue'
+
+const catalogue = (over: Record<string, unknown> = {}) =>
+  ok({
+    cate: [[{ id: 1, name: '手办', url: 'https://s.test/c1.png' }]],
+    carousel_chart: [{ url: 'https://s.test/a.png' }],
+    product: {
+      data: [
+        { id: 3, image: 'https://s.test/p3.png', name: '星夜<b>手办</b>', price: '99.00', integral: 990 },
+      ],
+      last_page: 1,
+    },
+    ...over,
+  })
+
+it.each<{ state: string; reply: ScriptedReply | null; texts: string[]; height?: string }>([
+  { state: 'loading', reply: null, texts: [], height: '' },
+  {
+    state: 'loaded',
+    reply: catalogue(),
+    // the category page is shown twice, as the carousel
+    texts: ['手办', '手办', '星夜<b>手办</b>', '￥99.00', '990魔力石'],
+    height: 'calc(var(--rpx) * 180)',
+  },
+  {
+    state: 'no categories, no products',
+    reply: catalogue({ cate: [], product: { data: [], last_page: 1 } }),
+    texts: [],
+  },
+])('$state', async ({ reply, texts, height }) => {
+  const app = await createTestApp()
+  app.server.on('lunbo_info', ok([]))
+  if (reply) app.server.on('product_index', reply)
+  else app.server.hold('product_index')
+  await app.platform.pages.switchTab('pages/shop/index')
+  const el = await mountView(View, app.top()!.page.model)
+  await app.advance(0)
+  expect(await visibleTexts(el)).toEqual(texts)
+  expect(el.querySelector<HTMLElement>('.shop__cates')?.style.height).toBe(height)
+  // the title picture, no back arrow
+  expect(el.querySelector('.q-navbar__back')).toBeNull()
+  expect(el.querySelector('.q-title-picture')).not.toBeNull()
+})
