@@ -253,6 +253,12 @@ const builtRoutes = [
   'pages/web-view',
   'pages/shouye/biling',
   'pages/shouye/jilv?goods_id=1',
+  'pages/sangdai/sangdai',
+  'pages/sangdai/duihuan',
+  'pages/sangdai/tihuo',
+  'pages/sangdai/order',
+  'pages/user/address/setAddress',
+  'pages/user/address/setAddaddress',
 ]
 
 describe('screens hold still while they load', () => {
