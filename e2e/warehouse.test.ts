@@ -34,10 +34,13 @@ async function signIn(mobile: string): Promise<Session> {
 }
 
 const as = (session: Session) => (context: BrowserContext) =>
-  context.addInitScript((keys) => {
-    if (window.top !== window || localStorage.getItem('token')) return
-    for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, JSON.stringify(value))
-  }, { token: session.token, re_login_id: session.userId })
+  context.addInitScript(
+    (keys) => {
+      if (window.top !== window || localStorage.getItem('token')) return
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, JSON.stringify(value))
+    },
+    { token: session.token, re_login_id: session.userId },
+  )
 
 // one code a minute per account: each demo user signs in once for the whole file
 let giver: Session
@@ -180,7 +183,9 @@ describe('the warehouse', () => {
     await screen.getByText('所在地区：').click()
     const picker = page.locator('.addr-region')
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => screen.locator('.addr-form__region').textContent()).toMatch(/^\s*[^,]+,[^,]+,[^,]+\s*$/)
+    await expect
+      .poll(() => screen.locator('.addr-form__region').textContent())
+      .toMatch(/^\s*[^,]+,[^,]+,[^,]+\s*$/)
     const region = (await screen.locator('.addr-form__region').textContent())!.trim()
     await screen.getByPlaceholder(/请填写详细地址/).fill('梧桐路 8 号')
     await screen.getByRole('button', { name: '保存地址' }).click()

@@ -29,6 +29,9 @@ export interface ConvertRow {
   row: WarehouseRow
   picture: string
   badge: string
+  /** the pictures as backgrounds (see duihuan.row.vue), '' without one */
+  pictureStyle: string
+  badgeStyle: string
   title: string
   /** pieces in the row */
   jiangNum: number
@@ -54,14 +57,33 @@ const pieces = (value: unknown): number => {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
+/**
+ * A web picture as a CSS background. An `img` costs its address's handling the moment a row is
+ * made, on screen or not; a background is looked at only when its row comes near the view.
+ */
+export function backgroundOf(picture: string): string {
+  if (picture === '') return ''
+  let href: string
+  try {
+    href = new URL(picture).href
+  } catch {
+    return ''
+  }
+  return `background-image: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
+}
+
 export function convertRow(row: WarehouseRow, dis = false, key = 0, base = false): ConvertRow {
   const count = pieces(row.jiangNum)
   const price = typeof row.out_price === 'number' ? String(row.out_price) : text(row.out_price)
+  const picture = httpPicture(row.imgurl)
+  const badge = httpPicture(row.bg_img_url)
   return shallowReactive({
     key,
     row: markRaw(row),
-    picture: httpPicture(row.imgurl),
-    badge: httpPicture(row.bg_img_url),
+    picture,
+    badge,
+    pictureStyle: backgroundOf(picture),
+    badgeStyle: backgroundOf(badge),
     title: text(row.title),
     jiangNum: count,
     out_price: price,
