@@ -44,14 +44,16 @@ const HELPERS = `(() => {
       await frames(2)
     },
     rowsAtLeast(n) {
+      // counted from the list's own element: a query over the page would weigh on the figure
+      const list = document.querySelector('.dh-rows')
       return new Promise((done) => {
-        if (rows().length >= n) return frames(2).then(done)
+        if (list.childElementCount >= n) return frames(2).then(done)
         const watch = new MutationObserver(() => {
-          if (rows().length < n) return
+          if (list.childElementCount < n) return
           watch.disconnect()
           frames(2).then(done)
         })
-        watch.observe(document.body, { childList: true, subtree: true })
+        watch.observe(list, { childList: true })
       })
     },
   }

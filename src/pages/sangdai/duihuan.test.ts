@@ -177,12 +177,12 @@ describe('the screen', () => {
   // the address goes into a CSS declaration: nothing in it may end the url() or the declaration
   it.each([
     ['', ''],
-    ['https://cdn.test/a.png', 'background-image: url("https://cdn.test/a.png")'],
+    ['https://cdn.test/a.png', '--pic: url("https://cdn.test/a.png")'],
     [
       'https://cdn.test/a b".png?x=1"); color: red',
-      'background-image: url("https://cdn.test/a%20b%22.png?x=1%22);%20color:%20red")',
+      '--pic: url("https://cdn.test/a%20b%22.png?x=1%22);%20color:%20red")',
     ],
-    ['https://cdn.test/a\\b.png', 'background-image: url("https://cdn.test/a/b.png")'],
+    ['https://cdn.test/a\\b.png', '--pic: url("https://cdn.test/a/b.png")'],
     ['http://', ''],
   ])('draws %j as the background %j', (picture, style) => {
     expect(backgroundOf(picture)).toBe(style)

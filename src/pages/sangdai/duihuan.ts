@@ -58,8 +58,9 @@ const pieces = (value: unknown): number => {
 }
 
 /**
- * A web picture as a CSS background. An `img` costs its address's handling the moment a row is
- * made, on screen or not; a background is looked at only when its row comes near the view.
+ * A web picture as a CSS background, handed over in a custom property (duihuan.row.vue draws it).
+ * An `img` costs its address's handling the moment a row is made, on screen or not, and so does a
+ * `background-image` declaration; a custom property is read only when its row comes near the view.
  */
 export function backgroundOf(picture: string): string {
   if (picture === '') return ''
@@ -69,7 +70,7 @@ export function backgroundOf(picture: string): string {
   } catch {
     return ''
   }
-  return `background-image: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
+  return `--pic: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
 }
 
 export function convertRow(row: WarehouseRow, dis = false, key = 0, base = false): ConvertRow {
