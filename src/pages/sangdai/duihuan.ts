@@ -197,6 +197,11 @@ export default defineScreen((ctx) => {
     list: list.state,
     confirm,
     picture: { diy: maskedDisplayPicture(ctx.settings) },
+    /**
+     * The rows to draw. The list is only ever replaced, never changed in place, so reading it is
+     * what the drawing depends on; its entries go out as they are, without a proxy around each.
+     */
+    rows: rowsOf,
     /** the marked rows, in row order */
     huishou_Arr: computed(() => state.goodsdata.filter((entry) => entry.dis)),
     /** the `danIds` of the marked rows, in row order */
