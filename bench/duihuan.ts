@@ -2,10 +2,16 @@
 // the totals and the repaint), one row's tap, and a page appended at 490 rows; script on the page's
 // main thread from a trace, at a CPU slow-down. Page-side code goes as text, as in browser.ts.
 
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Browser, Page, Route } from 'playwright-core'
+import { launchChromium } from '../scripts/chromium'
 import { phone } from './browser'
 import { mainThreadCost } from './home'
-import type { WarehouseUser } from './seed'
+import { seedExtraBoxes, seedWarehouse, type WarehouseUser } from './seed'
+import { startSandbox } from './servers'
+
+const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
 const ROUTE = '#/pages/sangdai/duihuan'
 const ROW = '.dh-row'
@@ -38,14 +44,16 @@ const HELPERS = `(() => {
       await frames(2)
     },
     rowsAtLeast(n) {
+      // counted from the list's own element: a query over the page would weigh on the figure
+      const list = document.querySelector('.dh-rows')
       return new Promise((done) => {
-        if (rows().length >= n) return frames(2).then(done)
+        if (list.childElementCount >= n) return frames(2).then(done)
         const watch = new MutationObserver(() => {
-          if (rows().length < n) return
+          if (list.childElementCount < n) return
           watch.disconnect()
           frames(2).then(done)
         })
-        watch.observe(document.body, { childList: true, subtree: true })
+        watch.observe(list, { childList: true })
       })
     },
   }
@@ -204,4 +212,36 @@ export async function markingCost(
   } finally {
     await context.close()
   }
+}
+
+// Alone (`npx tsx bench/duihuan.ts`): the marking section over the built app in dist/, a few cold loads.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const samples = Number(process.env.MARKING_SAMPLES ?? '3')
+  const setup = { rows: 500, before: 490, cpu: 4 }
+  void (async () => {
+    let user: WarehouseUser | null = null
+    const sandbox = await startSandbox(REPO, (file) => {
+      // the seed's prizes are too few for one row each: copies of its boxes bring more
+      seedExtraBoxes(file, 60)
+      user = seedWarehouse(file, setup.rows)
+    })
+    const browser = await launchChromium()
+    try {
+      for (let n = 0; n < samples; n++) {
+        const m = await markingCost(browser, sandbox.origin, user!, setup)
+        const each = (list: number[]) => list.map((v) => v.toFixed(1)).join(' ')
+        console.log(
+          `全选 ${each(m.selectAllMs)} ms · row tap ${each(m.rowTapMs)} ms · append at ${m.rowsBefore}` +
+            ` (→ ${m.rowsAfter}) ${m.appendMs.toFixed(1)} ms (layout ${m.appendLayoutMs.toFixed(1)})` +
+            ` · marked ${m.markedAll}, footer ${m.footer}${m.standIn ? ' · STAND-IN replies' : ''}`,
+        )
+      }
+    } finally {
+      await browser.close()
+      await sandbox.stop()
+    }
+  })().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
 }

@@ -257,6 +257,12 @@ const builtRoutes = [
   'pages/shouye/order?goods_id=1&goods_set_id=1&coupon_ids=0&activity_type=1',
   'pages/sangdai/detail?id=1',
   'pages/shouye/open?goods_id=1&activity_type=1',
+  'pages/sangdai/sangdai',
+  'pages/sangdai/duihuan',
+  'pages/sangdai/tihuo',
+  'pages/sangdai/order',
+  'pages/user/address/setAddress',
+  'pages/user/address/setAddaddress',
 ]
 
 describe('screens hold still while they load', () => {

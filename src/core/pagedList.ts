@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 
 export interface PagedListState<T> {
   list: T[]
@@ -59,7 +59,8 @@ export function createPagedList<T>(fetchPage: (page: number) => void): PagedList
       if (!asked || asked.round !== round) return
       const page = asked.page
       asked = null
-      state.list = page === 1 ? [...rows] : [...state.list, ...rows]
+      // the rows so far without the proxy: a long list is copied without a trap per row
+      state.list = page === 1 ? [...rows] : [...toRaw(state.list), ...rows]
       state.loading = false
       state.refreshing = false
       state.finished = page >= (Number(lastPage) || 1) || rows.length === 0

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, ok, type TestApp } from '../../../test/harness'
 import type { ScriptedReply } from '../../platform/memory'
-import setup, { type WarehouseRow } from './duihuan'
+import setup, { backgroundOf, type WarehouseRow } from './duihuan'
 
 type Model = ReturnType<typeof setup>
 
@@ -165,7 +165,27 @@ describe('the screen', () => {
     const { model } = await openScreen(
       page([row(1, { imgurl: 'javascript:alert(1)', bg_img_url: undefined, title: '<b>x</b>' })]),
     )
-    expect(model.state.goodsdata[0]).toMatchObject({ picture: '', badge: '', title: '<b>x</b>' })
+    expect(model.state.goodsdata[0]).toMatchObject({
+      picture: '',
+      badge: '',
+      pictureStyle: '',
+      badgeStyle: '',
+      title: '<b>x</b>',
+    })
+  })
+
+  // the address goes into a CSS declaration: nothing in it may end the url() or the declaration
+  it.each([
+    ['', ''],
+    ['https://cdn.test/a.png', '--pic: url("https://cdn.test/a.png")'],
+    [
+      'https://cdn.test/a b".png?x=1"); color: red',
+      '--pic: url("https://cdn.test/a%20b%22.png?x=1%22);%20color:%20red")',
+    ],
+    ['https://cdn.test/a\\b.png', '--pic: url("https://cdn.test/a/b.png")'],
+    ['http://', ''],
+  ])('draws %j as the background %j', (picture, style) => {
+    expect(backgroundOf(picture)).toBe(style)
   })
 
   it('shows masked display once the rules have come', async () => {

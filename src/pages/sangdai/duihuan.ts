@@ -29,6 +29,9 @@ export interface ConvertRow {
   row: WarehouseRow
   picture: string
   badge: string
+  /** the pictures as backgrounds (see duihuan.row.vue), '' without one */
+  pictureStyle: string
+  badgeStyle: string
   title: string
   /** pieces in the row */
   jiangNum: number
@@ -54,14 +57,34 @@ const pieces = (value: unknown): number => {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
+/**
+ * A web picture as a CSS background, handed over in a custom property (duihuan.row.vue draws it).
+ * An `img` costs its address's handling the moment a row is made, on screen or not, and so does a
+ * `background-image` declaration; a custom property is read only when its row comes near the view.
+ */
+export function backgroundOf(picture: string): string {
+  if (picture === '') return ''
+  let href: string
+  try {
+    href = new URL(picture).href
+  } catch {
+    return ''
+  }
+  return `--pic: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
+}
+
 export function convertRow(row: WarehouseRow, dis = false, key = 0, base = false): ConvertRow {
   const count = pieces(row.jiangNum)
   const price = typeof row.out_price === 'number' ? String(row.out_price) : text(row.out_price)
+  const picture = httpPicture(row.imgurl)
+  const badge = httpPicture(row.bg_img_url)
   return shallowReactive({
     key,
     row: markRaw(row),
-    picture: httpPicture(row.imgurl),
-    badge: httpPicture(row.bg_img_url),
+    picture,
+    badge,
+    pictureStyle: backgroundOf(picture),
+    badgeStyle: backgroundOf(badge),
     title: text(row.title),
     jiangNum: count,
     out_price: price,
@@ -174,6 +197,11 @@ export default defineScreen((ctx) => {
     list: list.state,
     confirm,
     picture: { diy: maskedDisplayPicture(ctx.settings) },
+    /**
+     * The rows to draw. The list is only ever replaced, never changed in place, so reading it is
+     * what the drawing depends on; its entries go out as they are, without a proxy around each.
+     */
+    rows: rowsOf,
     /** the marked rows, in row order */
     huishou_Arr: computed(() => state.goodsdata.filter((entry) => entry.dis)),
     /** the `danIds` of the marked rows, in row order */
