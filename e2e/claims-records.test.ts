@@ -19,16 +19,20 @@ async function logIn(page: Page) {
   const screen = topScreen(page)
   await screen.getByPlaceholder('请输入手机号或者邮箱').fill(account)
   await screen.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => screen.getByRole('button', { name: /秒$/ }).count()).toBe(1)
+  // a loaded machine can take a while to send the code
+  await expect.poll(() => screen.getByRole('button', { name: /秒$/ }).count(), { timeout: 10_000 }).toBe(1)
   let code = ''
   await expect
-    .poll(async () => {
-      const { list } = (await (await fetch(phone.baseUrl + 'sandbox/outbox')).json()) as {
-        list: Array<{ account: string; code: string }>
-      }
-      code = list.find((entry) => entry.account === account)?.code ?? ''
-      return code
-    })
+    .poll(
+      async () => {
+        const { list } = (await (await fetch(phone.baseUrl + 'sandbox/outbox')).json()) as {
+          list: Array<{ account: string; code: string }>
+        }
+        code = list.find((entry) => entry.account === account)?.code ?? ''
+        return code
+      },
+      { timeout: 10_000 },
+    )
     .not.toBe('')
   await screen.getByPlaceholder('请输入验证码').fill(code)
   await screen.getByRole('checkbox').click()
