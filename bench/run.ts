@@ -3,7 +3,8 @@
 // how smooth the home screen's moving parts are, whether the list's pictures wait until they come
 // near the view, how smooth the reveal runs (its strips and card turning), what one request round
 // costs in the core, how many draws the sandbox server makes per second under 20 concurrent
-// clients, and its conversions, gifts and deliveries per second under 20 more.
+// clients, its conversions, gifts and deliveries per second under 20 more, and what appending a page
+// to a long order list and one tick of the unpaid order's countdown cost.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -23,6 +24,7 @@ import { launchChromium } from '../scripts/chromium'
 import { drawLines, measureDraws } from './draws'
 import { measureWarehouse, warehouseLines, warehousePass } from './warehouse'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
+import { measureOrders, ordersLines, ordersPass, type OrdersBench } from './orders'
 import { median, reqCost } from './req'
 import { revealFrames } from './reveal'
 import { seedExtraBoxes } from './seed'
@@ -154,6 +156,7 @@ async function main() {
   let frames: Awaited<ReturnType<typeof frameTimes>>
   let lazy: Awaited<ReturnType<typeof lazyPictures>>
   let reveal: Awaited<ReturnType<typeof revealFrames>>
+  let orders: OrdersBench
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -174,6 +177,7 @@ async function main() {
     lazy = await lazyPictures(browser, urls.app, LAZY_PAGES)
     // the reveal's own view on a bench-only page (bench/reveal), over a stand-in host screen
     reveal = await revealFrames(browser, files.origin + '/reveal/', FRAMES)
+    orders = await measureOrders(browser, urls.app)
   } finally {
     await browser.close()
     await files.stop()
@@ -322,6 +326,7 @@ async function main() {
   )
   lines.push(`8. ${drawLines(draws).join('\n')}`, '')
   lines.push(`9. ${warehouseLines(warehouse).join('\n')}`, '')
+  lines.push(`10. ${ordersLines(orders).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -347,6 +352,7 @@ async function main() {
     req,
     draws,
     warehouse: { ...warehouse, pass: warehousePass(warehouse) },
+    orders: { ...orders, pass: ordersPass(orders) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -357,7 +363,8 @@ async function main() {
     framesPass &&
     lazyPass &&
     revealPass &&
-    warehousePass(warehouse)
+    warehousePass(warehouse) &&
+    ordersPass(orders)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 
