@@ -6,10 +6,14 @@ import type { Browser, Page, Route } from 'playwright-core'
 import { phone } from './browser'
 import { mainThreadCost, type AppendCost } from './home'
 
+type TraceEvents = Parameters<typeof mainThreadCost>[0]
+
 const ROW = '.orders__row'
-const CLOCK = '.unpaid__clock'
+const CLOCK = '.q-countdown'
 /** Rows in a page of `my_order`. */
 const PAGE_ROWS = 10
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
 const envelope = (data: unknown) => JSON.stringify({ code: 200, msg: 'success', data })
 
@@ -93,26 +97,27 @@ export async function orderAppendCost(
       })
       count = await rowCount(page)
     }
+    // the idle prefetch of the other screens' code is over before the slow-down
+    await page.waitForLoadState('networkidle')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
     await toBottom(page)
     await held
     await page.waitForTimeout(300)
     const drawn = page.evaluate(`new Promise((done) => {
       const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
-      const ready = () => document.querySelectorAll('${ROW}').length > ${count}
+      // the rows sit side by side in the list's box: watched there alone, counted cheaply
+      const box = document.querySelector('${ROW}').parentElement
       const watch = new MutationObserver(() => {
-        if (!ready()) return
+        if (box.getElementsByClassName('${ROW.slice(1)}').length <= ${count}) return
         watch.disconnect()
         frames(2)
       })
-      watch.observe(document.body, { childList: true, subtree: true })
+      watch.observe(box, { childList: true })
     })`)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
     await release!()
     await drawn
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-      traceEvents: Parameters<typeof mainThreadCost>[0]
-    }
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents }
     return { ...mainThreadCost(trace.traceEvents), rowsBefore: count, rowsAfter: await rowCount(page) }
   } finally {
     await context.close()
@@ -121,12 +126,12 @@ export async function orderAppendCost(
 
 export interface TickCost {
   ticks: number
-  /** all script in the traced span over the ticks in it: an upper bound of one tick */
+  /** the median tick's script, from its timer's firing to its text patched */
   scriptMsPerTick: number
 }
 
 /** The unpaid order's countdown running for a few seconds at `cpu`×, its script per tick. */
-export async function countdownTick(browser: Browser, url: string, cpu = 4, seconds = 4): Promise<TickCost> {
+export async function countdownTick(browser: Browser, url: string, cpu = 4, seconds = 12): Promise<TickCost> {
   const context = await phone(browser)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -152,19 +157,24 @@ export async function countdownTick(browser: Browser, url: string, cpu = 4, seco
     await page.waitForSelector(CLOCK, { timeout: 20_000 })
     await page.waitForTimeout(1500)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-    await page.evaluate(`(() => {
-      window.__ticks = 0
-      new MutationObserver(() => window.__ticks++).observe(document.querySelector('${CLOCK}'), {
-        childList: true, characterData: true, subtree: true,
-      })
-    })()`)
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
+    // each tick ends with its text patched: marked there, in the trace's own clock
+    await page.evaluate(`new MutationObserver(() => performance.mark('q-tick')).observe(
+      document.querySelector('${CLOCK}'), { childList: true, characterData: true, subtree: true })`)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'] })
     await page.waitForTimeout(seconds * 1000)
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-      traceEvents: Parameters<typeof mainThreadCost>[0]
-    }
-    const ticks = await page.evaluate<number>('window.__ticks')
-    return { ticks, scriptMsPerTick: mainThreadCost(trace.traceEvents).scriptMs / Math.max(1, ticks) }
+    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents })
+      .traceEvents
+    const marks = events.filter((e) => e.name === 'q-tick')
+    const fires = events.filter((e) => e.name === 'TimerFire').map((e) => e.ts)
+    // a tick: from the timer's firing to its text patched, the spans cut off at the patch
+    const costs = marks.map((mark) => {
+      const fired = Math.max(...fires.filter((ts) => ts <= mark.ts))
+      const within = events
+        .filter((e) => e.name === 'thread_name' || (e.ts >= fired && e.ts <= mark.ts))
+        .map((e) => (e.dur === undefined ? e : { ...e, dur: Math.min(e.dur, mark.ts - e.ts) }))
+      return mainThreadCost(within).scriptMs
+    })
+    return { ticks: marks.length, scriptMsPerTick: middle(costs) }
   } finally {
     await context.close()
   }
@@ -183,8 +193,6 @@ export interface OrdersBench {
   appendScriptMs: number
   tick: TickCost
 }
-
-const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
 /** `url`: the app's address, ending with "/". */
 export async function measureOrders(browser: Browser, url: string): Promise<OrdersBench> {
@@ -213,7 +221,7 @@ export function ordersLines(bench: OrdersBench): string[] {
     `  appending a page of ${PAGE_ROWS} orders to the list holding ${ORDER_APPEND_AFTER}: script ${append.toFixed(1)} ms` +
       ` (per load: ${bench.appends.map((a) => a.scriptMs.toFixed(1)).join(' ')} ms; rows ${bench.appends[0]?.rowsBefore} → ${bench.appends[0]?.rowsAfter})`,
     `  budget append script < ${ORDER_APPEND_BUDGET_MS} ms: ${verdict(append < ORDER_APPEND_BUDGET_MS)}`,
-    `  the unpaid order's countdown: ${tick.toFixed(2)} ms of script per tick (all script over ${bench.tick.ticks} ticks)`,
+    `  the unpaid order's countdown: ${tick.toFixed(2)} ms of script per tick (median of ${bench.tick.ticks} ticks)`,
     `  budget tick < ${TICK_BUDGET_MS} ms: ${verdict(bench.tick.ticks > 0 && tick < TICK_BUDGET_MS)}`,
   ]
 }

@@ -1,4 +1,4 @@
-import { computed, reactive, toRaw } from 'vue'
+import { computed, markRaw, reactive, toRaw } from 'vue'
 import {
   createOrderCancel,
   createOrderPayment,
@@ -111,7 +111,9 @@ export default defineScreen((ctx) => {
           if (mine !== pageRequest || Number(res.code) !== 200) return
           const data = isRecord(res.data) ? (res.data as OrderPage) : {}
           answered = true
-          list.complete(records<OrderRow>(data.data), whole(data.last_page) || 1)
+          // rows are read, never changed: no reactive wrapper for each of them and their lines
+          const rows = records<OrderRow>(data.data).map((row) => markRaw(row))
+          list.complete(rows, whole(data.last_page) || 1)
           state.aixuanArr = list.state.list
         },
       })
