@@ -4,8 +4,9 @@
 // near the view, how smooth the reveal runs (its strips and card turning), what one request round
 // costs in the core, how many draws the sandbox server makes per second under 20 concurrent
 // clients, its conversions, gifts and deliveries and its shop purchases and exchanges per second
-// under 20 more, what marking costs on the conversion screen with 500 rows, and the shop tab: its
-// first tile, appending a page of tiles to a long grid, and what code it loads with it.
+// under 20 more, what marking costs on the conversion screen with 500 rows, the shop tab (its first
+// tile, appending a page of tiles to a long grid, the code it loads with it), and what appending a
+// page to a long order list and one tick of the unpaid order's countdown cost.
 // BENCH_ROUNDS (loads per page and condition, default and least 11), BENCH_SKIP_BUILD=1 (use dist/ as
 // it is), BENCH_STRICT=1 (exit 1 when a budget fails).
 
@@ -27,6 +28,7 @@ import { measureWarehouse, warehouseLines, warehousePass } from './warehouse'
 import { markingCost, type MarkingCost } from './duihuan'
 import { measureShop, shopLines, shopPass } from './shop'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
+import { measureOrders, ordersLines, ordersPass, type OrdersBench } from './orders'
 import { median, reqCost } from './req'
 import { revealFrames, revealLines } from './reveal'
 import { seedExtraBoxes, seedWarehouse, type WarehouseUser } from './seed'
@@ -173,6 +175,7 @@ async function main() {
   const shopTiles: number[] = []
   const tileAppends: TileAppend[] = []
   const shopCondition = CONDITIONS.find((c) => c.cpu === SHOP.cpu && c.latency === 0)!
+  let orders: OrdersBench
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -200,6 +203,7 @@ async function main() {
     reveal = await revealFrames(browser, sandbox.origin, FRAMES)
     for (let n = 0; n < MARKING_SAMPLES; n++)
       markings.push(await markingCost(browser, sandbox.origin, warehouseUser!, MARKING))
+    orders = await measureOrders(browser, urls.app)
   } finally {
     await browser.close()
     await files.stop()
@@ -390,6 +394,7 @@ async function main() {
       (shopCode.foreign.length ? ` (${shopCode.foreign.join(', ')})` : ''),
     '',
   )
+  lines.push(`13. ${ordersLines(orders).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -427,6 +432,7 @@ async function main() {
       code: shopCode,
       pass: shopTabPass,
     },
+    orders: { ...orders, pass: ordersPass(orders) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -440,7 +446,8 @@ async function main() {
     warehousePass(warehouse) &&
     markingPass &&
     shopPass(shop) &&
-    Object.values(shopTabPass).every(Boolean)
+    Object.values(shopTabPass).every(Boolean) &&
+    ordersPass(orders)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

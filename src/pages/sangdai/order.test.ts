@@ -47,6 +47,8 @@ async function confirmation(reply: ScriptedReply = price(), stored?: unknown) {
   if (stored !== undefined) app.storage.set('address', stored)
   app.server.on('danye', ok({ title: '提货须知', content: '<p>七天内发货</p>' }))
   app.server.on('deliver_price', reply)
+  // where a placed request leads
+  app.server.on('my_order', ok({ data: [], last_page: 1 }))
   const model = await app.open<typeof setup>('pages/sangdai/order', { order_list_ids: '12,34' })
   await app.advance(0)
   return { app, model }

@@ -208,6 +208,7 @@ describe('user centre: grids', () => {
     ['allOrders', {}],
   ] as const)('%s opens the order list with %o', async (handler, query) => {
     const { app, model } = await userCentre()
+    app.server.on('my_order', ok({ data: [], last_page: 1 }))
     model[handler]()
     await app.advance(0)
     expect(app.top()).toMatchObject({ route: 'pages/order/order', query })

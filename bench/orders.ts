@@ -1,0 +1,227 @@
+// What the order screens cost once they are there: appending a page to a long order list, and one
+// tick of the unpaid order's countdown. Their replies are made up here (the bench is about the
+// app's own work, not the sandbox's seed), so the list can hold as many orders as the bench needs.
+
+import type { Browser, Page, Route } from 'playwright-core'
+import { phone } from './browser'
+import { mainThreadCost, type AppendCost } from './home'
+
+type TraceEvents = Parameters<typeof mainThreadCost>[0]
+
+const ROW = '.orders__row'
+const CLOCK = '.q-countdown'
+/** Rows in a page of `my_order`. */
+const PAGE_ROWS = 10
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+
+const envelope = (data: unknown) => JSON.stringify({ code: 200, msg: 'success', data })
+
+/** Orders in every state and both units, two lines each, with pictures and specifications. */
+function orderPage(origin: string, page: number, lastPage: number) {
+  const rows = Array.from({ length: PAGE_ROWS }, (_, i) => {
+    const id = (page - 1) * PAGE_ROWS + i + 1
+    const status = (id % 4) + 1
+    return {
+      id,
+      order_num: 'QM2026' + String(id).padStart(8, '0'),
+      status,
+      status_text: ['待付款', '待发货', '待收货', '已完成'][status - 1],
+      pay_type: id % 3 === 0 ? 1 : 4,
+      total: `${id}.50`,
+      goods_list: [1, 2].map((n) => ({
+        imgurl: `${origin}/picstore/static/image/card_back.svg?order=${id}&line=${n}`,
+        name: `商品${id}-${n} 限定款手办摆件`,
+        sku: [
+          { name: '颜色', value: '红' },
+          { name: '尺寸', value: 'L' },
+        ],
+        price: '12.50',
+        integral: '300',
+        nums: n,
+      })),
+    }
+  })
+  return envelope({ data: rows, last_page: lastPage })
+}
+
+const pageOf = (route: Route) =>
+  Number(new URLSearchParams(route.request().postData() ?? '').get('page')) || 1
+
+async function rowCount(page: Page) {
+  return page.locator(ROW).count()
+}
+
+/** Scrolls the list's own box to its end, where the list asks for its next page. */
+const toBottom = (page: Page) =>
+  page.evaluate(`(() => {
+    const box = document.querySelector('.orders__body')
+    box.scrollTop = box.scrollHeight
+    box.dispatchEvent(new Event('scroll'))
+  })()`)
+
+/**
+ * The script of one page of 10 orders appended to a list showing `rows`: the next page is held
+ * back, then released under a trace of the main thread until its rows are drawn.
+ */
+export async function orderAppendCost(
+  browser: Browser,
+  url: string,
+  rows = 300,
+  cpu = 4,
+): Promise<AppendCost> {
+  const origin = new URL(url).origin
+  const context = await phone(browser)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const heldPage = rows / PAGE_ROWS + 1
+  const lastPage = heldPage + 5
+  let release: (() => Promise<void>) | null = null
+  const held = new Promise<void>((ready) => {
+    void page.route('**/api/my_order*', async (route) => {
+      const n = pageOf(route)
+      const body = orderPage(origin, n, lastPage)
+      if (n !== heldPage) return route.fulfill({ contentType: 'application/json', body })
+      release = () => route.fulfill({ contentType: 'application/json', body })
+      ready()
+    })
+  })
+  try {
+    await page.goto(url + '#/pages/order/order', { waitUntil: 'load' })
+    await page.waitForSelector(ROW, { timeout: 20_000 })
+    let count = await rowCount(page)
+    while (count < rows) {
+      await toBottom(page)
+      await page.waitForFunction(`document.querySelectorAll('${ROW}').length > ${count}`, undefined, {
+        timeout: 10_000,
+      })
+      count = await rowCount(page)
+    }
+    // the idle prefetch of the other screens' code is over before the slow-down
+    await page.waitForLoadState('networkidle')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    await toBottom(page)
+    await held
+    await page.waitForTimeout(300)
+    const drawn = page.evaluate(`new Promise((done) => {
+      const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
+      // the rows sit side by side in the list's box: watched there alone, counted cheaply
+      const box = document.querySelector('${ROW}').parentElement
+      const watch = new MutationObserver(() => {
+        if (box.getElementsByClassName('${ROW.slice(1)}').length <= ${count}) return
+        watch.disconnect()
+        frames(2)
+      })
+      watch.observe(box, { childList: true })
+    })`)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
+    await release!()
+    await drawn
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents }
+    return { ...mainThreadCost(trace.traceEvents), rowsBefore: count, rowsAfter: await rowCount(page) }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface TickCost {
+  ticks: number
+  /** the median tick's script, from its timer's firing to its text patched */
+  scriptMsPerTick: number
+}
+
+/** The unpaid order's countdown running for a few seconds at `cpu`×, its script per tick. */
+export async function countdownTick(browser: Browser, url: string, cpu = 4, seconds = 12): Promise<TickCost> {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.route('**/api/order_detail*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: envelope({
+        data: [{ name: '限定款手办', price: '12.50', integral: '300', nums: 1 }],
+        order: {
+          id: 1,
+          order_num: 'QM1',
+          pay_type: 4,
+          total_money: '12.50',
+          yun_fei: '0',
+          num_sum: 1,
+          end_at: new Date(Date.now() + 1800_000).toISOString(),
+        },
+      }),
+    }),
+  )
+  try {
+    await page.goto(url + '#/pages/order/dfk?order_id=1', { waitUntil: 'load' })
+    await page.waitForSelector(CLOCK, { timeout: 20_000 })
+    await page.waitForTimeout(1500)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    // each tick ends with its text patched: marked there, in the trace's own clock
+    await page.evaluate(`new MutationObserver(() => performance.mark('q-tick')).observe(
+      document.querySelector('${CLOCK}'), { childList: true, characterData: true, subtree: true })`)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'] })
+    await page.waitForTimeout(seconds * 1000)
+    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents })
+      .traceEvents
+    const marks = events.filter((e) => e.name === 'q-tick')
+    const fires = events.filter((e) => e.name === 'TimerFire').map((e) => e.ts)
+    // a tick: from the timer's firing to its text patched, the spans cut off at the patch
+    const costs = marks.map((mark) => {
+      const fired = Math.max(...fires.filter((ts) => ts <= mark.ts))
+      const within = events
+        .filter((e) => e.name === 'thread_name' || (e.ts >= fired && e.ts <= mark.ts))
+        .map((e) => (e.dur === undefined ? e : { ...e, dur: Math.min(e.dur, mark.ts - e.ts) }))
+      return mainThreadCost(within).scriptMs
+    })
+    return { ticks: marks.length, scriptMsPerTick: middle(costs) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Rows on the order list before the page whose append is timed. */
+const ORDER_APPEND_AFTER = 300
+const ORDER_CPU = 4
+const ORDER_SAMPLES = 3
+const ORDER_APPEND_BUDGET_MS = 16
+const TICK_BUDGET_MS = 2
+
+export interface OrdersBench {
+  cpu: number
+  appends: AppendCost[]
+  appendScriptMs: number
+  tick: TickCost
+}
+
+/** `url`: the app's address, ending with "/". */
+export async function measureOrders(browser: Browser, url: string): Promise<OrdersBench> {
+  const appends: AppendCost[] = []
+  for (let n = 0; n < ORDER_SAMPLES; n++)
+    appends.push(await orderAppendCost(browser, url, ORDER_APPEND_AFTER, ORDER_CPU))
+  return {
+    cpu: ORDER_CPU,
+    appends,
+    appendScriptMs: middle(appends.map((a) => a.scriptMs)),
+    tick: await countdownTick(browser, url, ORDER_CPU),
+  }
+}
+
+export const ordersPass = (bench: OrdersBench) =>
+  bench.appendScriptMs < ORDER_APPEND_BUDGET_MS &&
+  bench.tick.ticks > 0 &&
+  bench.tick.scriptMsPerTick < TICK_BUDGET_MS
+
+export function ordersLines(bench: OrdersBench): string[] {
+  const verdict = (pass: boolean) => (pass ? 'pass' : 'FAIL')
+  const append = bench.appendScriptMs
+  const tick = bench.tick.scriptMsPerTick
+  return [
+    `Order screens at CPU ${bench.cpu}× (replies made up in the browser)`,
+    `  appending a page of ${PAGE_ROWS} orders to the list holding ${ORDER_APPEND_AFTER}: script ${append.toFixed(1)} ms` +
+      ` (per load: ${bench.appends.map((a) => a.scriptMs.toFixed(1)).join(' ')} ms; rows ${bench.appends[0]?.rowsBefore} → ${bench.appends[0]?.rowsAfter})`,
+    `  budget append script < ${ORDER_APPEND_BUDGET_MS} ms: ${verdict(append < ORDER_APPEND_BUDGET_MS)}`,
+    `  the unpaid order's countdown: ${tick.toFixed(2)} ms of script per tick (median of ${bench.tick.ticks} ticks)`,
+    `  budget tick < ${TICK_BUDGET_MS} ms: ${verdict(bench.tick.ticks > 0 && tick < TICK_BUDGET_MS)}`,
+  ]
+}
