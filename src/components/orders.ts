@@ -77,7 +77,8 @@ export function createOrderPayment(ctx: ScreenContext) {
         data: { order_id: text(orderId) },
         success(res) {
           if (Number(res.code) !== 200) return
-          ctx.pay(text(res.data), {
+          // the order string is the payload's own `data`, beside its `order_id`
+          ctx.pay(text(isRecord(res.data) ? res.data.data : undefined), {
             cancelIcon: 'loading',
             onSuccess: () => ctx.ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }),
           })

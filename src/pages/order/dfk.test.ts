@@ -110,7 +110,7 @@ describe('awaiting payment', () => {
     ['fail', []],
   ])('paying, %s: a loading-icon toast and no reload', async (outcome, titles) => {
     const { app, model } = await openUnpaid()
-    app.server.on('immediately_pay', ok('alipay_sdk=order-5'))
+    app.server.on('immediately_pay', ok({ data: 'alipay_sdk=order-5', order_id: 5 }))
     app.platform.paymentOutcomes.push(outcome)
     const before = app.ui.toasts.length
     model.pay()

@@ -234,7 +234,7 @@ describe('order list: actions', () => {
     ['fail', undefined],
   ])('paying, %s: its toast and no reload', async (outcome, toast) => {
     const { app, model } = await openList()
-    app.server.on('immediately_pay', ok('alipay_sdk=order-1'))
+    app.server.on('immediately_pay', ok({ data: 'alipay_sdk=order-1', order_id: 1 }))
     app.platform.paymentOutcomes.push(outcome)
     const before = app.ui.toasts.length
     model.pay(row(1))
@@ -264,7 +264,7 @@ describe('order list: actions', () => {
     model.pay(row(1))
     await app.advance(0)
     expect(held).toHaveLength(1)
-    held[0]!.reply(ok('alipay_sdk=order-1'))
+    held[0]!.reply(ok({ data: 'alipay_sdk=order-1', order_id: 1 }))
     await app.advance(400)
     expect(app.platform.payments).toEqual(['alipay_sdk=order-1'])
     model.pay(row(1))
