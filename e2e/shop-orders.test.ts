@@ -170,3 +170,162 @@ describe('the shop', () => {
     await onScreen(page, 'pages/sangdai/sangdai')
   })
 })
+
+/** The sandbox's payment notice for an order string, as the payment sheet's "支付" posts it. */
+async function payNotice(orderString: string) {
+  const reply = await fetch(phone.baseUrl + 'sandbox/alipay/notify', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ order_string: orderString }).toString(),
+  })
+  expect(reply.status).toBe(200)
+}
+
+/**
+ * A fresh account's orders, newest first: a delivery paid and awaiting shipment, two unpaid
+ * purchases, and an exchange (completed at once) whose piece the delivery carries.
+ */
+async function ordersOf(token: string) {
+  const call = async (endpoint: string, form: Record<string, string>) => {
+    const reply = await post(endpoint, form, token)
+    expect(reply.code, `${endpoint}: ${reply.msg}`).toBe(200)
+    return reply.data ?? {}
+  }
+  const product = { product_id: '8', num: '1', sku_id: '默认', message: '' }
+  await call('exchange_cd_key', { cd_key: 'CDK-8F3K-2QX9' })
+  const exchanged = await call('product_order_add', { ...product, pay_type: '1' })
+  const unpaid = [
+    await call('product_order_add', { ...product, pay_type: '4' }),
+    await call('product_order_add', { ...product, pay_type: '4' }),
+  ]
+  await call('address_add', {
+    name: '林一',
+    mobile: '13912345678',
+    province: '浙江省,杭州市,西湖区',
+    address: '梧桐路 8 号',
+    is_default: '1',
+  })
+  const [address] = (await post('address_list', { page: '1' }, token)).data as unknown as Array<{
+    id: number
+  }>
+  const rows = (await call('my_warehouse', { page: '1', status: '1' })).data as Array<{ id: number }>
+  const delivery = await call('deliver', {
+    pay_type: '4',
+    order_list_ids: String(rows[0]!.id),
+    address_id: String(address!.id),
+    message: '',
+    ids: `${rows[0]!.id}:1,`,
+  })
+  await payNotice(String(delivery.data))
+  return {
+    exchanged: String(exchanged.order_id),
+    unpaid: unpaid.map((order) => String(order.order_id)),
+    delivery: String(delivery.order_id),
+  }
+}
+
+const ids = async (token: string, type: number) =>
+  (
+    (await post('my_order', { page: '1', type: String(type) }, token)).data!.data as Array<{ id: number }>
+  ).map((order) => String(order.id))
+
+describe('the orders', () => {
+  it('list by state; one unpaid order is paid, another cancelled from its detail', async () => {
+    let token = ''
+    const page = await phone.open('', async (context) => void (token = await signedIn(context)))
+    const orders = await ordersOf(token)
+    await page.evaluate((hash) => (location.hash = hash), '#/pages/order/order')
+    await onScreen(page, 'pages/order/order')
+    const screen = topScreen(page)
+    const tab = (name: string) => screen.getByRole('tab', { name })
+    const statuses = () => trimmed(page, '.orders__status')
+    await poll(statuses).toEqual(['待发货', '待付款', '待付款', '已完成'])
+    expect(await trimmed(page, '.orders__tab')).toEqual(['全部订单', '待付款', '待收货', '已完成'])
+    await shot(page, 'orders-all')
+    for (const [name, shown] of [
+      ['待付款', ['待付款', '待付款']],
+      ['待收货', ['待发货']],
+      ['已完成', ['已完成']],
+    ] as const) {
+      await tab(name).click()
+      await poll(statuses).toEqual(shown)
+      await shot(page, 'orders-' + name)
+    }
+    // an exchange is in the currency, a purchase in money
+    expect(await trimmed(page, '.orders__total')).toEqual([expect.stringMatching(/^\d+\.\d\d魔力石$/)])
+
+    await tab('待付款').click()
+    await poll(statuses).toEqual(['待付款', '待付款'])
+    const rows = screen.locator('.orders__row')
+    await rows.first().getByRole('button', { name: '立即支付' }).click()
+    const pay = page.getByRole('dialog', { name: '支付宝' })
+    await poll(() => pay.locator('.q-pay__amount').count()).toBe(1)
+    await pay.getByRole('button', { name: '支付', exact: true }).click()
+    await poll(() => ids(token, 4)).toContain(orders.unpaid[1])
+
+    await rows.last().click()
+    await onScreen(page, 'pages/order/dfk')
+    await poll(() => topScreen(page).locator('.unpaid__left').textContent()).toMatch(
+      /^剩\s*00:[0-2]\d:\d\d\s*自动关闭$/,
+    )
+    await shot(page, 'order-dfk')
+    await topScreen(page).getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.q-card-popup').getByRole('button', { name: '确定' }).click()
+    await poll(() => toasts(page)).toEqual(['订单已取消'])
+    await onScreen(page, 'pages/order/order')
+    await poll(() => ids(token, 2)).toEqual([])
+    await tab('待收货').click()
+    await tab('待付款').click()
+    await poll(() => rows.count()).toBe(0)
+  })
+
+  it('follow a shipped delivery’s trace and confirm its receipt', async () => {
+    let token = ''
+    const page = await phone.open('', async (context) => void (token = await signedIn(context)))
+    const orders = await ordersOf(token)
+    await page.evaluate(
+      (hash) => (location.hash = hash),
+      '#/' + buildPath('pages/order/order', { dd_index: 3 }),
+    )
+    await onScreen(page, 'pages/order/order')
+    const screen = topScreen(page)
+    const rows = screen.locator('.orders__row')
+    await poll(() => trimmed(page, '.orders__status')).toEqual(['待发货'])
+    await rows.first().click()
+    await onScreen(page, 'pages/order/dfh')
+    await poll(() => topScreen(page).locator('.q-order-page__head').textContent()).toBe('待发货')
+    await shot(page, 'order-dfh')
+    await topScreen(page).getByLabel('返回').click()
+    await onScreen(page, 'pages/order/order')
+
+    const shipped = await fetch(phone.baseUrl + 'sandbox/ship', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ order_id: orders.delivery }).toString(),
+    })
+    const { data } = (await shipped.json()) as { data: { courier_name: string; courier_number: string } }
+    await screen.getByRole('tab', { name: '已完成' }).click()
+    await screen.getByRole('tab', { name: '待收货' }).click()
+    await poll(() => rows.first().getByRole('button', { name: '查看物流' }).count()).toBe(1)
+    await rows.first().getByRole('button', { name: '查看物流' }).click()
+    await onScreen(page, 'pages/order/wuliu_detail')
+    const facts = topScreen(page).locator('.trace__facts')
+    await poll(() => facts.textContent()).toContain(`快递单号：${data.courier_number}`)
+    expect(await facts.textContent()).toContain(`快递公司：${data.courier_name}`)
+    expect(await topScreen(page).locator('.trace__event').count()).toBeGreaterThan(0)
+    await shot(page, 'order-trace')
+    await topScreen(page).getByLabel('返回').click()
+    await onScreen(page, 'pages/order/order')
+
+    await rows.first().getByRole('button', { name: '确认收货' }).click()
+    await poll(() => toasts(page)).toEqual(['确认收货成功'])
+    await poll(() => rows.count()).toBe(0)
+    await screen.getByRole('tab', { name: '已完成' }).click()
+    await poll(() => rows.count()).toBe(2)
+    await rows.first().click()
+    await onScreen(page, 'pages/order/ywc')
+    await poll(() => topScreen(page).locator('.q-order-page__head').textContent()).toBe('交易成功')
+    await shot(page, 'order-ywc')
+    expect(await ids(token, 4)).toEqual([orders.delivery, orders.exchanged])
+  })
+})
