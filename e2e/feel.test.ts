@@ -9,13 +9,13 @@ const onScreen = (page: Page, route: string) =>
 const frames = (page: Page) =>
   page.locator('.q-frame').evaluateAll((all) => all.map((f) => f.getAttribute('data-route')))
 
-async function post(endpoint: string, form: Record<string, string>) {
-  const reply = await fetch(phone.baseUrl + 'api/' + endpoint, {
+async function post(endpoint: string, form: Record<string, string>, token = '', path = 'api/') {
+  const reply = await fetch(phone.baseUrl + path + endpoint, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     body: new URLSearchParams(form).toString(),
   })
-  return (await reply.json()) as { code: number; data: Record<string, unknown> | null }
+  return (await reply.json()) as { code: number; msg: string; data: Record<string, unknown> | null }
 }
 
 /** Signs a fresh account in through the sandbox's API; every page of the context starts with its session. */
@@ -33,6 +33,53 @@ async function signedIn(context: BrowserContext) {
     if (window.top !== window || localStorage.getItem('token')) return
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
   }, keys)
+  return String(keys.token)
+}
+
+/**
+ * Orders of a fresh account in every state a detail screen shows: a purchase awaiting payment,
+ * an exchange (completed at once), and two deliveries of its pieces, paid, one of them shipped.
+ */
+async function ordersOf(token: string) {
+  const call = async (endpoint: string, form: Record<string, string>, path?: string) => {
+    const reply = await post(endpoint, form, token, path)
+    expect(reply.code, `${endpoint}: ${reply.msg}`).toBe(200)
+    return reply.data ?? {}
+  }
+  const product = { product_id: '8', sku_id: '默认', message: '' }
+  await call('exchange_cd_key', { cd_key: 'CDK-8F3K-2QX9' })
+  const exchanged = await call('product_order_add', { ...product, num: '2', pay_type: '1' })
+  const unpaid = await call('product_order_add', { ...product, num: '1', pay_type: '4' })
+  await call('address_add', {
+    name: '林一',
+    mobile: '13912345678',
+    province: '浙江省,杭州市,西湖区',
+    address: '梧桐路 8 号',
+    is_default: '1',
+  })
+  const [address] = (await post('address_list', { page: '1' }, token)).data as unknown as Array<{
+    id: number
+  }>
+  const deliveries: string[] = []
+  for (let n = 0; n < 2; n++) {
+    const [row] = (await call('my_warehouse', { page: '1', status: '1' })).data as Array<{ id: number }>
+    const delivery = await call('deliver', {
+      pay_type: '4',
+      order_list_ids: String(row!.id),
+      address_id: String(address!.id),
+      message: '',
+      ids: `${row!.id}:1,`,
+    })
+    await call('alipay/notify', { order_string: String(delivery.data) }, 'sandbox/')
+    deliveries.push(String(delivery.order_id))
+  }
+  await call('ship', { order_id: deliveries[1]! }, 'sandbox/')
+  return [
+    `pages/order/dfk?order_id=${String(unpaid.order_id)}`,
+    `pages/order/dfh?order_id=${deliveries[0]}`,
+    `pages/order/wuliu_detail?order_id=${deliveries[1]}`,
+    `pages/order/ywc?order_id=${String(exchanged.order_id)}`,
+  ]
 }
 
 const SERVICE = 'https://service.quillmere.test/chat'
@@ -263,6 +310,13 @@ const builtRoutes = [
   'pages/sangdai/order',
   'pages/user/address/setAddress',
   'pages/user/address/setAddaddress',
+  'pages/shop/index',
+  'pages/shop/list?id=2&title=潮玩',
+  'pages/shop/detail?product_id=2',
+  'pages/shop/order?product_id=2&sku=4%2C7&num=1',
+  'pages/shop/duihuan?product_id=8&sku=&num=1',
+  'pages/shop/success',
+  'pages/order/order',
 ]
 
 describe('screens hold still while they load', () => {
@@ -282,8 +336,9 @@ describe('screens hold still while they load', () => {
   })
 
   it('shift their layout by less than 0.01, signed in, with every reply arriving after the first paint', async () => {
+    let token = ''
     const first = await phone.open('', async (context) => {
-      await signedIn(context)
+      token = await signedIn(context)
       await serviceLink(context)
       await watchShifts(context)
       await context.route('**/api/**', async (route) => {
@@ -292,7 +347,7 @@ describe('screens hold still while they load', () => {
       })
     })
     const shifts: Record<string, { shift: number; moved: string }> = {}
-    for (const route of builtRoutes) {
+    for (const route of [...builtRoutes, ...(await ordersOf(token))]) {
       const page = await first.context().newPage()
       await page.goto(phone.baseUrl + '#/' + route)
       await page.locator('#launch').waitFor({ state: 'detached' })
@@ -308,5 +363,5 @@ describe('screens hold still while they load', () => {
     console.table(shifts)
     expect(Object.entries(shifts).filter(([, { shift }]) => shift >= 0.01)).toEqual([])
     // a couple of seconds a screen, and the list grows with every screen built
-  }, 120_000)
+  }, 180_000)
 })
