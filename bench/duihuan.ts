@@ -27,7 +27,7 @@ const HELPERS = `(() => {
   })
   window.__dh = {
     rows: () => rows().length,
-    // a row's mark is drawn from the list's and its own (see duihuan.row.vue)
+    // a row's mark is drawn from the list's and its own (see duihuan.chunk.vue)
     marked: () => {
       const all = document.querySelector('.dh-rows').classList.contains('dh-rows--all')
       return [...rows()].filter((row) => row.classList.contains('dh-row--flip') !== all).length

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, ok, type TestApp } from '../../../test/harness'
 import type { ScriptedReply } from '../../platform/memory'
-import setup, { backgroundOf, type WarehouseRow } from './duihuan'
+import setup, { backgroundOf, chunkRows, convertRow, CHUNK_ROWS, type WarehouseRow } from './duihuan'
 
 type Model = ReturnType<typeof setup>
 
@@ -264,4 +264,19 @@ describe('converting', () => {
     expect(app.server.sent('my_warehouse')).toHaveLength(1)
     expect(marks(model)).toEqual([true, false, false])
   })
+})
+
+it('keeps the chunks whose rows stay, and makes again only a chunk that changed', () => {
+  const made = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => convertRow({}, false, from + i + 1))
+  const first = made(CHUNK_ROWS + 3)
+  const before = chunkRows(first, [])
+  expect(before.map((chunk) => chunk.rows.length)).toEqual([CHUNK_ROWS, 3])
+  const after = chunkRows([...first, ...made(CHUNK_ROWS, first.length)], before)
+  expect(after.map((chunk) => chunk.rows.length)).toEqual([CHUNK_ROWS, CHUNK_ROWS, 3])
+  expect(after[0]).toBe(before[0])
+  expect(after[1]).not.toBe(before[1])
+  expect(after[1]!.rows.slice(0, 3)).toEqual(before[1]!.rows)
+  // page 1 again: new rows, every chunk made afresh
+  expect(chunkRows(made(3, 100), after)[0]).not.toBe(after[0])
 })

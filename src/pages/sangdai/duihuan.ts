@@ -29,7 +29,7 @@ export interface ConvertRow {
   row: WarehouseRow
   picture: string
   badge: string
-  /** the pictures as backgrounds (see duihuan.row.vue), '' without one */
+  /** the pictures as backgrounds (see duihuan.chunk.vue), '' without one */
   pictureStyle: string
   badgeStyle: string
   title: string
@@ -58,7 +58,7 @@ const pieces = (value: unknown): number => {
 }
 
 /**
- * A web picture as a CSS background, handed over in a custom property (duihuan.row.vue draws it).
+ * A web picture as a CSS background, handed over in a custom property (duihuan.chunk.vue draws it).
  * An `img` costs its address's handling the moment a row is made, on screen or not, and so does a
  * `background-image` declaration; a custom property is read only when its row comes near the view.
  */
@@ -95,6 +95,31 @@ export function convertRow(row: WarehouseRow, dis = false, key = 0, base = false
   })
 }
 
+/** rows drawn together (see duihuan.chunk.vue): a page's worth */
+export const CHUNK_ROWS = 10
+
+/** Rows drawn together; `rows` is never changed once made, so a chunk is redrawn only for a mark. */
+export interface RowChunk {
+  key: number
+  rows: readonly ConvertRow[]
+}
+
+/**
+ * The rows in chunks of `CHUNK_ROWS`, keeping each of `before` whose rows are still the same ones
+ * (the same array, so its component is not drawn again); a chunk changed or new is made afresh.
+ */
+export function chunkRows(rows: readonly ConvertRow[], before: readonly RowChunk[]): RowChunk[] {
+  const chunks: RowChunk[] = []
+  for (let from = 0, n = 0; from < rows.length; from += CHUNK_ROWS, n++) {
+    const to = Math.min(from + CHUNK_ROWS, rows.length)
+    const old = before[n]
+    let same = old !== undefined && old.rows.length === to - from
+    for (let i = 0; same && i < to - from; i++) same = old!.rows[i] === rows[from + i]
+    chunks.push(same ? old! : markRaw({ key: rows[from]!.key, rows: rows.slice(from, to) }))
+  }
+  return chunks
+}
+
 /** Converting warehouse goods into 魔力石: mark rows, see their worth, confirm. */
 export default defineScreen((ctx) => {
   const list = createPagedList<ConvertRow>(fetchPage)
@@ -120,6 +145,8 @@ export default defineScreen((ctx) => {
 
   // the rows themselves (each its own shallow-reactive record), without the list's proxy around them
   const rowsOf = (): readonly ConvertRow[] => toRaw(list.state.list)
+
+  let chunks: RowChunk[] = []
 
   /** The totals from the rows as they are: after a page or a "全选", never per tap. */
   function retotal() {
@@ -202,6 +229,8 @@ export default defineScreen((ctx) => {
      * what the drawing depends on; its entries go out as they are, without a proxy around each.
      */
     rows: rowsOf,
+    /** the rows to draw in chunks (see chunkRows), made again only when the list is replaced */
+    chunks: computed(() => (chunks = chunkRows(rowsOf(), chunks))),
     /** the marked rows, in row order */
     huishou_Arr: computed(() => state.goodsdata.filter((entry) => entry.dis)),
     /** the `danIds` of the marked rows, in row order */

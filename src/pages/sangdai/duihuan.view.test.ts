@@ -69,3 +69,21 @@ it.each<{ state: string; reply: ScriptedReply | null; all?: boolean; confirm?: b
   if (confirm) m.open()
   expect(await visibleTexts(el)).toEqual(texts)
 })
+
+it('a tap anywhere on a drawn row marks that row, and a second tap unmarks it', async () => {
+  const app = await createTestApp()
+  app.server.on('danye', ok({ title: '', content: '' }))
+  app.server.on('my_warehouse', ok({ data: rows, last_page: 1 }))
+  const model = await app.open('pages/sangdai/duihuan')
+  const el = await mountView(View, model)
+  await app.advance(0)
+  const m = model as unknown as { state: { num: number; marked: number } }
+  const second = el.querySelectorAll('.dh-row')[1]!
+  ;(second.querySelector('em') as HTMLElement).click()
+  expect([m.state.marked, m.state.num]).toEqual([1, 1])
+  ;(second as HTMLElement).click()
+  expect([m.state.marked, m.state.num]).toEqual([0, 0])
+  // the list itself around the rows is no row
+  ;(el.querySelector('.dh-rows') as HTMLElement).click()
+  expect(m.state.marked).toBe(0)
+})
