@@ -20,6 +20,8 @@ export interface ProductTile {
 export interface TileCard {
   key: string
   image: string
+  /** the picture as a CSS custom property (`--pic`), empty without one */
+  pictureStyle: string
   name: string
   price: string
   integral: string
@@ -28,6 +30,17 @@ export interface TileCard {
 
 export const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** An http(s) picture as the `--pic` custom property of a background, quoted for CSS. */
+export function pictureStyle(picture: string): string {
+  let href: string
+  try {
+    href = new URL(picture).href
+  } catch {
+    return ''
+  }
+  return `--pic: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
+}
 
 export const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 
@@ -89,9 +102,11 @@ export function createShopCatalogue(
       const key = `${text(row.id)}:${index}`
       let card = cards.get(raw)
       if (!card || card.key !== key) {
+        const image = httpPicture(row.image)
         card = {
           key,
-          image: httpPicture(row.image),
+          image,
+          pictureStyle: pictureStyle(image),
           name: text(row.name),
           price: text(row.price),
           integral: text(row.integral),
