@@ -31,15 +31,13 @@ export interface TileCard {
 export const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
-/** An http(s) picture as the `--pic` custom property of a background, quoted for CSS. */
+/**
+ * An http(s) picture (as `httpPicture` gives it) as the `--pic` custom property of a background,
+ * quoted for CSS: line breaks go, as an address parser drops them, quotes and backslashes are escaped.
+ */
 export function pictureStyle(picture: string): string {
-  let href: string
-  try {
-    href = new URL(picture).href
-  } catch {
-    return ''
-  }
-  return `--pic: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
+  if (picture === '') return ''
+  return `--pic: url("${picture.replace(/[\t\n\r\f]/g, '').replace(/["\\]/g, '\\$&')}")`
 }
 
 export const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : [])
