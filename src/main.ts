@@ -40,8 +40,30 @@ async function start() {
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
   })
+  // requests in flight: the other screens' code waits until the first screen's replies are drawn
+  let inFlight = 0
+  let onQuiet: (() => void) | null = null
+  const http = web.platform.http
+  const tracked: typeof http = {
+    ...http,
+    post(request) {
+      inFlight += 1
+      return http.post(request).finally(() => {
+        inFlight -= 1
+        // the reply's own handlers (and the render they cause) run before the check
+        if (inFlight === 0 && onQuiet) setTimeout(() => inFlight === 0 && onQuiet?.(), 0)
+      })
+    },
+  }
+  const quiet = () =>
+    new Promise<void>((done) => {
+      if (inFlight === 0) return done()
+      onQuiet = done
+      // a request that hangs holds it back no longer than this
+      setTimeout(done, 3000)
+    })
   const core = createCore({
-    platform: web.platform,
+    platform: { ...web.platform, http: tracked },
     settings,
     loadScreen: viewLoader(views),
     placeholder: { setup: placeholderSetup, view: PlaceholderView },
@@ -68,8 +90,8 @@ async function start() {
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
-    // the other screens' code, once the frame with the first screen is out
-    prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)])
+    // the other screens' code, once the frame with the first screen is out and its replies are in
+    void quiet().then(() => prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)]))
   })
 }
 
