@@ -28,7 +28,12 @@ export default defineConfig({
     // Vant parts used in templates are imported with their own styles (no icon font), nothing else
     Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] }),
     // the first tab's model and view load beside the entry script (its pictures are inside it)
-    firstScreenPreload({ modules: [`src/${ENTRY_PAGE}.ts`, `src/${ENTRY_PAGE}.vue`], pictures: [] }),
+    firstScreenPreload({
+      modules: [`src/${ENTRY_PAGE}.ts`, `src/${ENTRY_PAGE}.vue`],
+      pictures: [],
+      // a link to another tab brings that tab's code along with the entry
+      linked: tabBar.list.map((tab) => tab.route).filter((route) => route !== ENTRY_PAGE),
+    }),
   ],
   build: {
     target: 'es2022',

@@ -5,10 +5,15 @@
 // browser.ts.
 
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium } from '../scripts/chromium'
 import { measureFirstScreen, phone, type Condition, type FirstScreen } from './browser'
+import { buildFloor } from './build'
 import { mainThreadCost, type TraceEvent } from './home'
+import { median } from './req'
+import { startSandbox, startStatic } from './servers'
 
 export const SHOP_ROUTE = '#/pages/shop/index'
 /** The first tile's picture and its name carry `elementtiming` "shop-tile". */
@@ -219,4 +224,54 @@ export function shopTabCode(assets: string): ShopCode {
     [...chunkOf].filter(([route]) => NOT_WITH_SHOP.test(route)).flatMap(([, files]) => files),
   )
   return { files: [...seen], foreign: [...seen].filter((file) => foreign.has(file)) }
+}
+
+// Alone (`npx tsx bench/shopTab.ts`): over the built app in dist/, the first tile against the floor
+// page's first screen at 4× (SHOP_ROUNDS cold loads each, taking turns) and a few tile appends.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const repo = resolve(fileURLToPath(new URL('..', import.meta.url)))
+  const out = join(repo, 'bench-out')
+  const rounds = Number(process.env.SHOP_ROUNDS ?? '7')
+  const samples = Number(process.env.SHOP_APPENDS ?? '3')
+  const condition: Condition = { label: 'CPU 4×', cpu: 4, latency: 0 }
+  const floorScreen: FirstScreen = { content: 1, 'tab-text': 5 }
+  void (async () => {
+    await buildFloor(repo, out)
+    const sandbox = await startSandbox(repo)
+    const files = await startStatic(out)
+    const browser = await launchChromium()
+    const app = sandbox.origin + '/'
+    const floorUrl = files.origin + '/floor/'
+    try {
+      const tiles: number[] = []
+      const floor: number[] = []
+      // a first load of each is dropped
+      await shopFirstTile(browser, app, condition)
+      await measureFirstScreen(browser, floorUrl, { first: floorScreen }, condition)
+      for (let n = 0; n < rounds; n++) {
+        tiles.push(await shopFirstTile(browser, app, condition))
+        floor.push((await measureFirstScreen(browser, floorUrl, { first: floorScreen }, condition)).first)
+      }
+      const appends: TileAppend[] = []
+      for (let n = 0; n < samples; n++) appends.push(await tileAppendCost(browser, app, 300, 4))
+      const each = (list: number[]) => list.map((v) => v.toFixed(0)).join(' ')
+      console.log(`first tile ${median(tiles).toFixed(0)} ms [${each(tiles)}]`)
+      console.log(`floor ${median(floor).toFixed(0)} ms [${each(floor)}]`)
+      console.log(`tile / floor ${(median(tiles) / median(floor)).toFixed(2)}`)
+      console.log(
+        `tile append script ${median(appends.map((a) => a.scriptMs)).toFixed(1)} ms [` +
+          appends.map((a) => a.scriptMs.toFixed(1)).join(' ') +
+          `] layout ${median(appends.map((a) => a.layoutMs)).toFixed(1)} ms`,
+      )
+      const code = shopTabCode(join(repo, 'dist', 'assets'))
+      console.log(`code: ${code.files.length} chunks, foreign ${code.foreign.length}`)
+    } finally {
+      await browser.close()
+      await files.stop()
+      await sandbox.stop()
+    }
+  })().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
 }

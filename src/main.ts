@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createCore } from './core/app'
-import { buildPath } from './core/query'
-import { routeInfo, VERSION_CODE, VERSION_NAME } from './core/routes'
+import { buildPath, parsePath } from './core/query'
+import { ENTRY_PAGE, isTabRoute, routeInfo, VERSION_CODE, VERSION_NAME } from './core/routes'
 import { resolveSettings } from './core/settings'
 import placeholderSetup from './components/placeholder'
 import PlaceholderView from './components/placeholder.vue'
@@ -10,7 +10,7 @@ import HomeView from './pages/shouye/index.vue'
 import { homeParts } from './components/homeParts'
 import { createWebPlatform } from './platform/web'
 import { prefetchWhenIdle } from './platform/web/prefetch'
-import { screenCode, viewLoader } from './screens'
+import { loadScreenCode, screenCode, viewLoader } from './screens'
 import './styles/base.css'
 
 declare global {
@@ -19,7 +19,16 @@ declare global {
   }
 }
 
+// the first tab's view comes with the entry script, as its model does (screens.ts)
+const views: Record<string, () => Promise<{ default: unknown }>> = {
+  ...import.meta.glob<{ default: unknown }>(['./pages/**/*.vue', '!./pages/shouye/index.vue']),
+  './pages/shouye/index.vue': () => Promise.resolve({ default: HomeView }),
+}
+
 async function start() {
+  // a link to another screen: its code is on its way while the settings come
+  const linked = parsePath(location.hash.replace(/^#\/?/, '')).route
+  if (linked && routeInfo(linked)) loadScreenCode(views, linked)
   const given = await (window.__settings ?? Promise.resolve({})).catch(() => ({}))
   const settings = resolveSettings(given, location.href)
   // the address the page was opened with (or followed to while the settings came), before the
@@ -31,13 +40,30 @@ async function start() {
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
   })
-  // the first tab's view comes with the entry script, as its model does (screens.ts)
-  const views: Record<string, () => Promise<{ default: unknown }>> = {
-    ...import.meta.glob<{ default: unknown }>(['./pages/**/*.vue', '!./pages/shouye/index.vue']),
-    './pages/shouye/index.vue': () => Promise.resolve({ default: HomeView }),
+  // requests in flight: the other screens' code waits until the first screen's replies are drawn
+  let inFlight = 0
+  let onQuiet: (() => void) | null = null
+  const http = web.platform.http
+  const tracked: typeof http = {
+    ...http,
+    post(request) {
+      inFlight += 1
+      return http.post(request).finally(() => {
+        inFlight -= 1
+        // the reply's own handlers (and the render they cause) run before the check
+        if (inFlight === 0 && onQuiet) setTimeout(() => inFlight === 0 && onQuiet?.(), 0)
+      })
+    },
   }
+  const quiet = () =>
+    new Promise<void>((done) => {
+      if (inFlight === 0) return done()
+      onQuiet = done
+      // a request that hangs holds it back no longer than this
+      setTimeout(done, 3000)
+    })
   const core = createCore({
-    platform: web.platform,
+    platform: { ...web.platform, http: tracked },
     settings,
     loadScreen: viewLoader(views),
     placeholder: { setup: placeholderSetup, view: PlaceholderView },
@@ -54,15 +80,18 @@ async function start() {
     // a screen that failed to come back must not keep the launch picture up
     .catch((error: unknown) => console.error(error))
   web.host.onAddress = (address) => void first.then(() => core.openAddress(address))
-  // the first tab is set up (and its requests sent) before the app is drawn: its replies are on
-  // their way while the shell mounts, and the shell draws it in the same pass
-  await core.launch().finally(() => createApp(App, { web }).mount('#app'))
+  // the tab the app opens at (the first tab, unless the address names another) is set up, and its
+  // requests sent, before the app is drawn: its replies are on their way while the shell mounts,
+  // and the shell draws it in the same pass; the first tab waits until it is first shown
+  const openedRoute = parsePath(opened).route
+  const tab = isTabRoute(openedRoute) ? openedRoute : ENTRY_PAGE
+  await core.launch(tab).finally(() => createApp(App, { web }).mount('#app'))
   await first
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
-    // the other screens' code, once the frame with the first screen is out
-    prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)])
+    // the other screens' code, once the frame with the first screen is out and its replies are in
+    void quiet().then(() => prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)]))
   })
 }
 

@@ -45,3 +45,8 @@ export function screenCode(views: Record<string, Loader<{ default: unknown }>>):
     [pick(models, route, 'ts'), pick(views, route, 'vue')].filter((load) => load !== undefined),
   )
 }
+
+/** Starts loading one screen's model and view (a link's), so that they come with the entry. */
+export function loadScreenCode(views: Record<string, Loader<{ default: unknown }>>, route: string): void {
+  for (const load of [pick(models, route, 'ts'), pick(views, route, 'vue')]) load?.().catch(() => undefined)
+}

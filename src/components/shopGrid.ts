@@ -20,6 +20,8 @@ export interface ProductTile {
 export interface TileCard {
   key: string
   image: string
+  /** the picture as a CSS custom property (`--pic`), empty without one */
+  pictureStyle: string
   name: string
   price: string
   integral: string
@@ -28,6 +30,15 @@ export interface TileCard {
 
 export const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/**
+ * An http(s) picture (as `httpPicture` gives it) as the `--pic` custom property of a background,
+ * quoted for CSS: line breaks go, as an address parser drops them, quotes and backslashes are escaped.
+ */
+export function pictureStyle(picture: string): string {
+  if (picture === '') return ''
+  return `--pic: url("${picture.replace(/[\t\n\r\f]/g, '').replace(/["\\]/g, '\\$&')}")`
+}
 
 export const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 
@@ -89,9 +100,11 @@ export function createShopCatalogue(
       const key = `${text(row.id)}:${index}`
       let card = cards.get(raw)
       if (!card || card.key !== key) {
+        const image = httpPicture(row.image)
         card = {
           key,
-          image: httpPicture(row.image),
+          image,
+          pictureStyle: pictureStyle(image),
           name: text(row.name),
           price: text(row.price),
           integral: text(row.integral),

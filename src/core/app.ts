@@ -42,8 +42,11 @@ export interface Core {
   getDanye(typeId: number | string, callback?: (entry: ContentEntry) => void): Promise<ContentEntry>
   checkVersion(): void
   pay(orderString: string, handlers: PaymentHandlers): void
-  /** Start of the app: push registration, then the entry page. */
-  launch(): Promise<void>
+  /**
+   * Start of the app: push registration, then a tab: the entry page, or the tab the app was
+   * opened at (any other tab is made when it is first shown).
+   */
+  launch(tab?: string): Promise<void>
   /** Settles once the launch has finished (the first tab is up). */
   whenLaunched(): Promise<void>
   /**
@@ -248,7 +251,7 @@ export function createCore(options: CoreOptions): Core {
     })
   }
 
-  async function launch() {
+  async function launch(tab = ENTRY_PAGE) {
     // no modal can be up at the start of a run; a flag left by a killed run would drop requests for good
     if (storage.get('_need_login') === true) storage.set('_need_login', false)
     platform.push.clientId().then(
@@ -263,7 +266,7 @@ export function createCore(options: CoreOptions): Core {
     })
     platform.push.setBadge(0)
     try {
-      await pages.switchTab(ENTRY_PAGE)
+      await pages.switchTab(isTabRoute(tab) ? tab : ENTRY_PAGE)
     } finally {
       launched()
     }

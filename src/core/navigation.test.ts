@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../test/harness'
+import { createTestApp, ok } from '../../test/harness'
 import { buildPath, parsePath, resolveRoute } from './query'
 import { defineScreen } from './screen'
 
@@ -120,6 +120,21 @@ describe('addresses followed from the start', () => {
     // a tab address switches to the tab
     await app.core.openAddress('pages/user/index')
     expect(app.routes()).toEqual(['pages/user/index'])
+  })
+
+  it('launched at another tab, set that tab up alone; the first tab waits until it is shown', async () => {
+    const app = await createTestApp({ launch: false })
+    app.server.on('lunbo_info', ok([]))
+    app.server.on('product_index', ok({ product: { data: [], last_page: 1 } }))
+    await app.core.launch('pages/shop/index')
+    await app.advance(0)
+    expect([...app.platform.pages.tabPages().keys()]).toEqual(['pages/shop/index'])
+    const homeAsked = () => app.server.requests.filter((r) => !/lunbo_info|product_index/.test(r.endpoint))
+    expect(homeAsked()).toEqual([])
+    expect(app.server.sent('product_index')).toHaveLength(1)
+    await app.platform.pages.switchTab('pages/shouye/index')
+    expect([...app.platform.pages.tabPages().keys()]).toEqual(['pages/shop/index', 'pages/shouye/index'])
+    expect(homeAsked()).not.toEqual([])
   })
 })
 

@@ -46,3 +46,33 @@ it.each<{ state: string; reply: ScriptedReply | null; texts: string[]; height?: 
   expect(el.querySelector('.q-navbar__back')).toBeNull()
   expect(el.querySelector('.q-title-picture')).not.toBeNull()
 })
+
+it('draws appended pages after the tiles before them, across chunks, pictures as backgrounds', async () => {
+  const app = await createTestApp()
+  app.server.on('lunbo_info', ok([]))
+  // pages of 25 tiles: the grid's chunks of 20 fill across the pages' edges
+  app.server.on('product_index', (request) => {
+    const page = Number(request.form.page)
+    const data = Array.from({ length: 25 }, (_, i) => {
+      const id = (page - 1) * 25 + i + 1
+      return { id, image: `https://s.test/p"${id}.png`, name: `款${id}`, price: '1.00', integral: 1 }
+    })
+    return ok({ cate: [], carousel_chart: [], product: { data, last_page: 3 } })
+  })
+  await app.platform.pages.switchTab('pages/shop/index')
+  const model = app.top()!.page.model as { catalogue: { loadMore(): void } }
+  const el = await mountView(View, model)
+  await app.advance(0)
+  model.catalogue.loadMore()
+  await app.advance(0)
+  const tiles = [...el.querySelectorAll('.shop-tile')]
+  expect(tiles.map((tile) => tile.querySelector('.shop-tile__name')!.textContent!.trim())).toEqual(
+    Array.from({ length: 50 }, (_, i) => `款${i + 1}`),
+  )
+  // the first tile's picture is an element (its paint is timed), the others backgrounds
+  expect(tiles[0]!.querySelector('img')?.getAttribute('src')).toBe('https://s.test/p"1.png')
+  expect(el.querySelectorAll('img.shop-tile__picture')).toHaveLength(1)
+  expect(tiles[49]!.querySelector<HTMLElement>('.shop-tile__picture-box')!.getAttribute('style')).toContain(
+    'url("https://s.test/p\\"50.png")',
+  )
+})

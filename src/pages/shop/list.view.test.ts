@@ -23,5 +23,5 @@ it.each<{ state: string; reply: ScriptedReply | null; texts: string[] }>([
   expect(await visibleTexts(el)).toEqual(texts)
   expect(el.querySelector('.q-navbar__back')).not.toBeNull()
   // no currency icon in the category list
-  expect(el.querySelector('.shop-tile__integral--gem')).toBeNull()
+  expect(el.querySelector('.shop-grid--gem')).toBeNull()
 })
