@@ -52,6 +52,8 @@ const USER_CENTRE = 'pages/user/index'
 /** A goods line as the list draws it: its picture a background (see backgroundOf). */
 export interface OrderCardLine extends LineView {
   pictureStyle: string
+  /** the specifications in one text, spaced by the list's style */
+  specsText: string
 }
 
 export interface OrderCard {
@@ -80,7 +82,7 @@ export function orderCard(row: OrderRow, index: number): OrderCard {
     statusText: text(row.status_text),
     lines: lines.map((line) => {
       const view = lineView(line, currency)
-      return { ...view, pictureStyle: backgroundOf(view.picture) }
+      return { ...view, pictureStyle: backgroundOf(view.picture), specsText: view.specs.join(' ') }
     }),
     count: '共' + piecesOf(lines) + '件',
     total: inUnit(currency, row.total),
