@@ -2,9 +2,13 @@
 // tick of the unpaid order's countdown. Their replies are made up here (the bench is about the
 // app's own work, not the sandbox's seed), so the list can hold as many orders as the bench needs.
 
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Browser, Page, Route } from 'playwright-core'
+import { launchChromium } from '../scripts/chromium'
 import { phone } from './browser'
 import { mainThreadCost, type AppendCost } from './home'
+import { startSandbox } from './servers'
 
 type TraceEvents = Parameters<typeof mainThreadCost>[0]
 
@@ -224,4 +228,22 @@ export function ordersLines(bench: OrdersBench): string[] {
     `  the unpaid order's countdown: ${tick.toFixed(2)} ms of script per tick (median of ${bench.tick.ticks} ticks)`,
     `  budget tick < ${TICK_BUDGET_MS} ms: ${verdict(bench.tick.ticks > 0 && tick < TICK_BUDGET_MS)}`,
   ]
+}
+
+// Alone (`npx tsx bench/orders.ts`): this section over the built app in dist/, served by the sandbox.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  void (async () => {
+    const sandbox = await startSandbox(resolve(fileURLToPath(new URL('..', import.meta.url))))
+    const browser = await launchChromium()
+    try {
+      const bench = await measureOrders(browser, sandbox.origin + '/')
+      console.log(ordersLines(bench).join('\n'))
+    } finally {
+      await browser.close()
+      await sandbox.stop()
+    }
+  })().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
 }

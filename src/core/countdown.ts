@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 import type { TimerId } from '../platform/types'
 
 // The server's end times come as ISO text with an offset ("2026-12-24T00:00:00+08:00"), as
@@ -27,11 +27,12 @@ export function parseEndAt(value: unknown): number | null {
 // ten digits are seconds until the year 2286; thirteen are ms
 const unixToMs = (n: number) => (n < 1e11 ? n * 1000 : n)
 
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
+
 /** Time left as "HH:MM:SS" (hours keep counting past 24); never below zero. */
 export function formatRemaining(ms: number): string {
   const total = Math.max(0, Math.ceil(ms / 1000))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`
+  return `${pad2(Math.floor(total / 3600))}:${pad2(Math.floor(total / 60) % 60)}:${pad2(total % 60)}`
 }
 
 export interface CountdownHost {
@@ -42,7 +43,9 @@ export interface CountdownHost {
 
 export interface Countdown {
   /** `text` is empty while there is no readable end time */
-  readonly state: { text: string; running: boolean }
+  readonly state: { readonly text: string; readonly running: boolean }
+  /** the same text as a ref of its own: a view drawing it alone changes one text node a tick */
+  readonly text: Readonly<ShallowRef<string>>
   /** Counts down to the end time; an unreadable one shows nothing. */
   start(endAt: unknown): void
   stop(): void
@@ -53,18 +56,28 @@ export interface Countdown {
  * text is worked out from the clock at each tick, so a late tick never drifts.
  */
 export function createCountdown(host: CountdownHost, onEnd?: () => void): Countdown {
-  const state = reactive({ text: '', running: false })
+  // refs, not a reactive object: a tick sets one string and wakes only what reads it
+  const text = shallowRef('')
+  const running = shallowRef(false)
+  const state = {
+    get text() {
+      return text.value
+    },
+    get running() {
+      return running.value
+    },
+  }
   let timer: TimerId | null = null
   let end = 0
 
   const stop = () => {
     if (timer !== null) host.clearInterval(timer)
     timer = null
-    state.running = false
+    running.value = false
   }
   const tick = () => {
     const left = end - host.now()
-    state.text = formatRemaining(left)
+    text.value = formatRemaining(left)
     if (left <= 0) {
       stop()
       onEnd?.()
@@ -73,15 +86,16 @@ export function createCountdown(host: CountdownHost, onEnd?: () => void): Countd
 
   return {
     state,
+    text,
     start(endAt) {
       stop()
       const at = parseEndAt(endAt)
       if (at === null) {
-        state.text = ''
+        text.value = ''
         return
       }
       end = at
-      state.running = true
+      running.value = true
       timer = host.setInterval(tick, 1000)
       tick()
     },

@@ -4,3 +4,19 @@ export function httpPicture(value: unknown): string {
   const text = value.trim()
   return /^https?:\/\//i.test(text) ? text : ''
 }
+
+/**
+ * A web picture as a CSS background, handed over in a custom property (its row draws it).
+ * An `img` costs its address's handling the moment a row is made, on screen or not, and so does a
+ * `background-image` declaration; a custom property is read only when its row comes near the view.
+ */
+export function backgroundOf(picture: string): string {
+  if (picture === '') return ''
+  let href: string
+  try {
+    href = new URL(picture).href
+  } catch {
+    return ''
+  }
+  return `--pic: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
+}

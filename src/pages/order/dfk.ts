@@ -24,6 +24,7 @@ export default defineScreen((ctx) => {
     guard,
     cancel,
     countdown: countdown.state,
+    countdownText: countdown.text,
     extra: computed(() => {
       const order = detail.state.order
       return {

@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive, toRaw } from 'vue'
+import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue'
 import {
   createOrderCancel,
   createOrderPayment,
@@ -14,6 +14,7 @@ import {
 } from '../../components/orders'
 import { createBusyLock } from '../../core/guard'
 import { createPagedList } from '../../core/pagedList'
+import { backgroundOf } from '../../core/picture'
 import { buildPath } from '../../core/query'
 import { defineScreen } from '../../core/screen'
 import { isRecord } from '../../core/session'
@@ -48,12 +49,19 @@ const AWAITING_PAYMENT = 1
 const SHIPPED = 3
 const USER_CENTRE = 'pages/user/index'
 
+/** A goods line as the list draws it: its picture a background (see backgroundOf). */
+export interface OrderCardLine extends LineView {
+  pictureStyle: string
+  /** the specifications in one text, spaced by the list's style */
+  specsText: string
+}
+
 export interface OrderCard {
   key: string
   row: OrderRow
   number: string
   statusText: string
-  lines: LineView[]
+  lines: OrderCardLine[]
   count: string
   total: string
   /** "取消订单" and "立即支付" */
@@ -72,7 +80,10 @@ export function orderCard(row: OrderRow, index: number): OrderCard {
     row,
     number: '订单编号：' + text(row.order_num),
     statusText: text(row.status_text),
-    lines: lines.map((line) => lineView(line, currency)),
+    lines: lines.map((line) => {
+      const view = lineView(line, currency)
+      return { ...view, pictureStyle: backgroundOf(view.picture), specsText: view.specs.join(' ') }
+    }),
     count: '共' + piecesOf(lines) + '件',
     total: inUnit(currency, row.total),
     payable: status === AWAITING_PAYMENT,
@@ -96,8 +107,9 @@ export default defineScreen((ctx) => {
   const pay = createOrderPayment(ctx)
   const receipt = createBusyLock()
   const cancel = createOrderCancel(ctx, state, () => reload())
-  // a card is made once per row: a page appended leaves the cards drawn as they are (v-memo)
-  const cards = new WeakMap<object, OrderCard>()
+  // the cards a page at a time, each page's array kept as it is: an appended page draws its own
+  // chunk alone, the chunks before it are left as they were
+  const chunks = shallowRef<readonly (readonly OrderCard[])[]>([])
 
   function fetchPage(page: number) {
     const mine = ++pageRequest
@@ -113,8 +125,15 @@ export default defineScreen((ctx) => {
           answered = true
           // rows are read, never changed: no reactive wrapper for each of them and their lines
           const rows = records<OrderRow>(data.data).map((row) => markRaw(row))
+          const before = toRaw(list.state.list)
           list.complete(rows, whole(data.last_page) || 1)
+          const after = toRaw(list.state.list)
           state.aixuanArr = list.state.list
+          if (after === before) return
+          const from = after.length - rows.length
+          const added = rows.map((row, i) => orderCard(row, from + i))
+          if (from === 0) chunks.value = added.length ? [added] : []
+          else if (added.length) chunks.value = [...chunks.value, added]
         },
       })
       .then(() => {
@@ -154,17 +173,8 @@ export default defineScreen((ctx) => {
     state,
     list: list.state,
     cancel,
-    rows: computed<OrderCard[]>(() =>
-      state.aixuanArr.map((row, index) => {
-        const raw = toRaw(row)
-        let card = cards.get(raw)
-        if (!card || card.key !== `${text(row.id)}:${index}`) {
-          card = orderCard(row, index)
-          cards.set(raw, card)
-        }
-        return card
-      }),
-    ),
+    chunks,
+    rows: computed<OrderCard[]>(() => chunks.value.flat()),
     onLoad(query) {
       const chosen = whole(query.dd_index)
       if (chosen >= 1 && chosen <= TABS.length) state.dd_index = chosen
@@ -179,12 +189,16 @@ export default defineScreen((ctx) => {
       list.state.refreshing = true
       reload()
     },
-    loadMore: () => list.loadMore(),
+    // after a failed page the list waits for a pull-down or a tab, not for its end in view
+    loadMore: () => {
+      if (!state.failed) list.loadMore()
+    },
     chooseTab(index: number) {
       if (index < 1 || index > TABS.length) return
       state.dd_index = index
       state.aixuanArr = []
       list.state.list = []
+      chunks.value = []
       reload()
     },
     /** a tap on the row, and on its "查看详情" */

@@ -3,7 +3,7 @@ import { maskedDisplayPicture } from '../../components/TextComponent'
 import { createBusyLock } from '../../core/guard'
 import { formatCents, toCents } from '../../core/money'
 import { createPagedList } from '../../core/pagedList'
-import { httpPicture } from '../../core/picture'
+import { backgroundOf, httpPicture } from '../../core/picture'
 import { createPopup } from '../../core/popup'
 import { defineScreen, type ContentEntry } from '../../core/screen'
 import { isRecord } from '../../core/session'
@@ -57,21 +57,8 @@ const pieces = (value: unknown): number => {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
-/**
- * A web picture as a CSS background, handed over in a custom property (duihuan.chunk.vue draws it).
- * An `img` costs its address's handling the moment a row is made, on screen or not, and so does a
- * `background-image` declaration; a custom property is read only when its row comes near the view.
- */
-export function backgroundOf(picture: string): string {
-  if (picture === '') return ''
-  let href: string
-  try {
-    href = new URL(picture).href
-  } catch {
-    return ''
-  }
-  return `--pic: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
-}
+// the web picture as a CSS background: shared with the order list, its test kept here
+export { backgroundOf }
 
 export function convertRow(row: WarehouseRow, dis = false, key = 0, base = false): ConvertRow {
   const count = pieces(row.jiangNum)

@@ -59,6 +59,8 @@ export default defineScreen((ctx) => {
     user_id: ctx.userId,
     clientid: text(ctx.storage.get('clientid')),
     diyShow: false,
+    /** the tab is on top: the banner turns only then, not under a screen opened over it */
+    onTop: true,
     advert: [] as Fields[],
     bi_mai: {} as Fields,
     xian_ding: {} as Fields,
@@ -347,11 +349,15 @@ export default defineScreen((ctx) => {
       sendAttribution()
     },
     onShow() {
+      state.onTop = true
       state.diyShow = ctx.maskedDisplay()
       ctx.checkVersion()
       // a reveal hand-back left behind is dropped
       ctx.storage.set('kai', false)
       askGift()
+    },
+    onHide() {
+      state.onTop = false
     },
     onReady() {
       if (sequenceStarted) return
