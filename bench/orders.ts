@@ -21,7 +21,7 @@ const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 const envelope = (data: unknown) => JSON.stringify({ code: 200, msg: 'success', data })
 
-/** Orders in every state and both units, two lines each, with pictures and specifications. */
+/** Orders in every state and both units, two lines each, with pictures and options. */
 function orderPage(origin: string, page: number, lastPage: number) {
   const rows = Array.from({ length: PAGE_ROWS }, (_, i) => {
     const id = (page - 1) * PAGE_ROWS + i + 1

@@ -19,7 +19,7 @@ import { P99_BUDGET_MS, type Load } from './warehouse'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const CLIENTS = 20
-/** A product with specification groups, so every request resolves a variant of several choices. */
+/** A product with option groups, so every request resolves a variant of several choices. */
 const PRODUCT = 3
 
 interface Client {

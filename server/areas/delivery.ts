@@ -90,7 +90,7 @@ CREATE TABLE IF NOT EXISTS order_lines (
   price_cents INTEGER NOT NULL,
   nums        INTEGER NOT NULL CHECK (nums > 0),
   integral_cents INTEGER NOT NULL DEFAULT 0,
-  -- the chosen specification as [{ name, value }] (JSON); '[]' for none
+  -- the chosen options as [{ name, value }] (JSON); '[]' for none
   sku_text    TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines (order_id);

@@ -1,6 +1,6 @@
 // The shop's demo catalogue: eleven categories (the server shows them eight to a page, so the
 // first page holds more than five), three carousel pictures and 36 products with three pictures
-// each and a description with pictures. Product n has n % 4 specification groups (none to three);
+// each and a description with pictures. Product n has n % 4 option groups (none to three);
 // every combination of choices is a variant with its own picture, price, 魔力石 price and stock.
 // Product 2 is the one whose stock runs out: its second colour (with the first size) has no
 // stock, its third colour one piece.

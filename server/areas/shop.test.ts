@@ -129,7 +129,7 @@ describe('the catalogue', () => {
     ['two choices of one group', (ids: number[]) => `${ids[0]},${ids[1]}`],
     ['"默认" for a product with groups', () => '默认'],
     ['a malformed list', () => '7;12'],
-  ])('refuses %s as the specification', async (_, sku) => {
+  ])('refuses %s as the variant', async (_, sku) => {
     const { call } = await setup()
     const groups = (await call('product_product', { product_id: 2 })).data.sku as {
       value: { id: number }[]

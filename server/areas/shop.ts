@@ -1,6 +1,6 @@
 // The shop: a catalogue of products sold for money (pay_type 4, through the payment stand-in) or
 // exchanged for 魔力石 (pay_type 1, from the balance). Every price comes from the variant that
-// `sku_id` names (one choice per specification group, or "默认" for a product without groups),
+// `sku_id` names (one choice per option group, or "默认" for a product without groups),
 // never from the request. The order's transaction takes the stock with an update that only
 // succeeds while enough is left, so stock never goes below zero however many buy at once; an
 // exchange debits its 魔力石 in that same transaction. Each variant is a `shop_goods` item, so

@@ -52,7 +52,7 @@ const USER_CENTRE = 'pages/user/index'
 /** A goods line as the list draws it: its picture a background (see backgroundOf). */
 export interface OrderCardLine extends LineView {
   pictureStyle: string
-  /** the specifications in one text, spaced by the list's style */
+  /** the chosen options in one text, spaced by the list's style */
   specsText: string
 }
 

@@ -8,7 +8,7 @@ import { isRecord } from '../../core/session'
 
 type Fields = Record<string, unknown>
 
-/** A choice of a specification group; `dis` marks the chosen one. */
+/** A choice of a option group; `dis` marks the chosen one. */
 export interface SkuChoice {
   id?: unknown
   attr_value?: unknown

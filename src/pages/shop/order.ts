@@ -12,7 +12,7 @@ import { isRecord } from '../../core/session'
 export interface ShopProduct {
   image: unknown
   name: string
-  /** the chosen specification, group by group */
+  /** the chosen options, group by group */
   sku_text: Array<{ name: string; value: string }>
   price: string
   integral: string
