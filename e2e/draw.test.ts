@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { BrowserContext, Locator, Page, Response } from 'playwright-core'
+import type { Locator, Page, Response } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { drawDigest, pickGrade, pickIndex, seedHash } from '../src/core/fairDraw'
 import { toCents } from '../src/core/money'
 import { topScreen, usePhone } from './browser'
+import { sandboxApi, type Reply } from './sandbox'
 
 const phone = usePhone()
 
@@ -24,49 +25,7 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: join(SHOTS, name + '.png') })
 }
 
-type Reply = { code: number; msg: string; data: Record<string, unknown> | null }
-
-async function post(endpoint: string, form: Record<string, string>, token = '') {
-  const reply = await fetch(phone.baseUrl + 'api/' + endpoint, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(form).toString(),
-  })
-  return (await reply.json()) as Reply
-}
-
-/** A fresh account signed in through the sandbox's API; every page of the context starts with its session. */
-async function signedIn(context: BrowserContext): Promise<string> {
-  const mobile = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  expect((await post('send_sms', { mobile })).code).toBe(200)
-  const outbox = (await (await fetch(phone.baseUrl + 'sandbox/outbox')).json()) as {
-    list: Array<{ account: string; code: string }>
-  }
-  const code = outbox.list.find((entry) => entry.account === mobile)!.code
-  const login = await post('mobile_login', { mobile, code, clientid: '', idfv: '' })
-  expect(login.code).toBe(200)
-  const token = String(login.data!.token)
-  await context.addInitScript(
-    (values) => {
-      if (window.top !== window || localStorage.getItem('token')) return
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
-    },
-    { token, re_login_id: login.data!.user_id },
-  )
-  return token
-}
-
-/** Opens the app signed in as a new user (balance 10.00); the token reads the server's side. */
-async function signedInPhone(hash = '') {
-  let token = ''
-  const page = await phone.open(hash, async (context) => void (token = await signedIn(context)))
-  return { page, token }
-}
-
-const balance = async (token: string) => {
-  const info = await post('getUserInfo', {}, token)
-  return toCents(String((info.data!.users as { integral: string }).integral))
-}
+const { post, signedInPhone, balance } = sandboxApi(phone, '135')
 
 /** The order the screen makes next, as the server answered it. */
 const nextOrder = (page: Page) =>

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { topScreen, usePhone } from './browser'
+import { sandboxApi } from './sandbox'
 
 const phone = usePhone()
 
@@ -9,32 +10,7 @@ const onScreen = (page: Page, route: string) =>
 const frames = (page: Page) =>
   page.locator('.q-frame').evaluateAll((all) => all.map((f) => f.getAttribute('data-route')))
 
-async function post(endpoint: string, form: Record<string, string>, token = '', path = 'api/') {
-  const reply = await fetch(phone.baseUrl + path + endpoint, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(form).toString(),
-  })
-  return (await reply.json()) as { code: number; msg: string; data: Record<string, unknown> | null }
-}
-
-/** Signs a fresh account in through the sandbox's API; every page of the context starts with its session. */
-async function signedIn(context: BrowserContext) {
-  const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  expect((await post('send_sms', { mobile })).code).toBe(200)
-  const outbox = (await (await fetch(phone.baseUrl + 'sandbox/outbox')).json()) as {
-    list: Array<{ account: string; code: string }>
-  }
-  const code = outbox.list.find((entry) => entry.account === mobile)!.code
-  const login = await post('mobile_login', { mobile, code, clientid: '', idfv: '' })
-  expect(login.code).toBe(200)
-  const keys = { token: login.data!.token, re_login_id: login.data!.user_id }
-  await context.addInitScript((values) => {
-    if (window.top !== window || localStorage.getItem('token')) return
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
-  }, keys)
-  return String(keys.token)
-}
+const { post, signedIn } = sandboxApi(phone, '137')
 
 /**
  * Orders of a fresh account in every state a detail screen shows: a purchase awaiting payment,
