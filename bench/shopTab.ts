@@ -21,15 +21,18 @@ export const SHOP_TILE: FirstScreen = { 'shop-tile': 2 }
 const TILE = '.shop-tile:not(.shop-tile--waiting)'
 const PAGE_SIZE = 20
 const LAST_PAGE = 100
-const PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="#7a2a2a"/></svg>'
+// products are photographs: a raster picture (an SVG is parsed as a document of its own, on the
+// main thread, which no product photo costs)
+const PICTURE = readFileSync(
+  join(fileURLToPath(new URL('..', import.meta.url)), 'server/picstore/static/image/avatar_1.png'),
+)
 
 function catalogue(origin: string, page: number) {
   const data = Array.from({ length: PAGE_SIZE }, (_, i) => {
     const id = (page - 1) * PAGE_SIZE + i + 1
     return {
       id,
-      image: `${origin}/bench-shop/tile.svg?id=${id}`,
+      image: `${origin}/bench-shop/tile.png?id=${id}`,
       name: `限定款收藏手办 第${id}号 附赠展示底座与说明卡`,
       price: '99.00',
       integral: 990,
@@ -39,7 +42,7 @@ function catalogue(origin: string, page: number) {
     Array.from({ length: 8 }, (_, i) => ({
       id: i + 1,
       name: `分类${i + 1}`,
-      url: `${origin}/bench-shop/c.svg`,
+      url: `${origin}/bench-shop/c.png`,
     })),
   ]
   return {
@@ -47,7 +50,7 @@ function catalogue(origin: string, page: number) {
     msg: 'success',
     data: {
       cate,
-      carousel_chart: [{ url: `${origin}/bench-shop/a.svg` }, { url: `${origin}/bench-shop/b.svg` }],
+      carousel_chart: [{ url: `${origin}/bench-shop/a.png` }, { url: `${origin}/bench-shop/b.png` }],
       product: { data, last_page: LAST_PAGE },
     },
   }
@@ -64,7 +67,7 @@ export async function serveCatalogue(context: BrowserContext, origin: string) {
     }),
   )
   await context.route('**/bench-shop/**', (route) =>
-    route.fulfill({ contentType: 'image/svg+xml', body: PICTURE }),
+    route.fulfill({ contentType: 'image/png', body: PICTURE }),
   )
 }
 

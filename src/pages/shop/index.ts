@@ -22,8 +22,12 @@ export const twice = <T>(list: readonly T[]): T[] => [...list, ...list]
 export default defineScreen((ctx) => {
   const catalogue = createShopCatalogue(ctx, {
     cateId: () => '',
-    // categories and pictures come with every page
+    // categories and pictures come with every page, nearly always the same: an unchanged pair
+    // leaves both carousels as they are rather than drawing them again under a page of tiles
     onReply(data) {
+      const sent = JSON.stringify([data.cate, data.carousel_chart])
+      if (state.loaded && sent === lastSent) return
+      lastSent = sent
       state.cate = Array.isArray(data.cate)
         ? data.cate.filter(Array.isArray).map((group) => records(group) as Category[])
         : []
@@ -41,6 +45,7 @@ export default defineScreen((ctx) => {
     /** the first reply is in: until then the carousel and categories keep their room */
     loaded: false,
   })
+  let lastSent = ''
   const lunbo = createLunbo(ctx, { type: 1, aa: () => state.aa })
 
   const openCategory = (category: Category) =>
