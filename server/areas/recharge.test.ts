@@ -111,7 +111,7 @@ describe('recharge', () => {
 
 describe('integral_detailed', () => {
   it('pages the rows newest first, signed with two decimals, and filters the recharges', async () => {
-    const { s, call, notify } = await setup()
+    const { s, call, notify, count } = await setup()
     const token = s.login(2)
     const paid = (await call('recharge', { money: '6', pay_type: 4 }, token)).data.data as string
     await notify(paid)
@@ -133,6 +133,8 @@ describe('integral_detailed', () => {
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     for (const r of rows) expect(r.change).toMatch(/^[+-]\d+\.\d\d$/)
     const total = first.data.total as number
+    // the kept counts agree with the rows, those of the seed included
+    expect(total).toBe(count('SELECT COUNT(*) AS n FROM ledger WHERE user_id = 2'))
     expect(first.data.last_page).toBe(Math.ceil(total / LEDGER_PAGE_SIZE))
     const recharges = await call('integral_detailed', { page: 1, type: 2 }, token)
     expect(recharges.data).toMatchObject({ total: 1, last_page: 1 })

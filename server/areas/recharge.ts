@@ -83,7 +83,32 @@ CREATE TABLE IF NOT EXISTS recharge_orders (
 );
 -- a user's rows of one kind, newest first, without a sort (the recharge tab of the ledger)
 CREATE INDEX IF NOT EXISTS ledger_user_kind ON ledger (user_id, kind, id);
+-- rows per user and kind, kept by the ledger's own inserts and deletes: a page's last_page
+-- without counting a long history on every request
+CREATE TABLE IF NOT EXISTS ledger_counts (
+  user_id INTEGER NOT NULL,
+  kind    TEXT NOT NULL,
+  n       INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS ledger_counted AFTER INSERT ON ledger BEGIN
+  INSERT INTO ledger_counts (user_id, kind, n) VALUES (NEW.user_id, NEW.kind, 1)
+    ON CONFLICT (user_id, kind) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ledger_uncounted AFTER DELETE ON ledger BEGIN
+  UPDATE ledger_counts SET n = n - 1 WHERE user_id = OLD.user_id AND kind = OLD.kind;
+END;
 `,
+  // rows written before the counts existed (or by the opening of an old file) are counted afresh
+  migrate(db) {
+    const kept = db.prepare<[], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM ledger_counts').get()!.n
+    const rows = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM ledger').get()!.n
+    if (kept === rows) return
+    db.transaction(() => {
+      db.exec(`DELETE FROM ledger_counts;
+        INSERT INTO ledger_counts (user_id, kind, n) SELECT user_id, kind, COUNT(*) FROM ledger GROUP BY user_id, kind;`)
+    })()
+  },
   seed,
   register(api, { db, payments, now }) {
     const q = {
@@ -103,17 +128,22 @@ CREATE INDEX IF NOT EXISTS ledger_user_kind ON ledger (user_id, kind, id);
       markPaid: db.prepare<[number, number]>(
         'UPDATE recharge_orders SET status = 2, paid_at = ? WHERE id = ?',
       ),
-      countAll: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?'),
+      countAll: db.prepare<[number], { n: number }>(
+        'SELECT COALESCE(SUM(n), 0) AS n FROM ledger_counts WHERE user_id = ?',
+      ),
       countKind: db.prepare<[number, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND kind = ?',
+        'SELECT COALESCE(SUM(n), 0) AS n FROM ledger_counts WHERE user_id = ? AND kind = ?',
       ),
       pageAll: db.prepare<[number, number, number], LedgerRow>(
-        `SELECT id, kind, change_cents, created_at FROM ledger WHERE user_id = ?
-          ORDER BY id DESC LIMIT ? OFFSET ?`,
+        // the offset is walked in the index alone; only the page's rows are read from the table
+        `SELECT id, kind, change_cents, created_at FROM ledger WHERE id IN (
+           SELECT id FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?)
+          ORDER BY id DESC`,
       ),
       pageKind: db.prepare<[number, string, number, number], LedgerRow>(
-        `SELECT id, kind, change_cents, created_at FROM ledger WHERE user_id = ? AND kind = ?
-          ORDER BY id DESC LIMIT ? OFFSET ?`,
+        `SELECT id, kind, change_cents, created_at FROM ledger WHERE id IN (
+           SELECT id FROM ledger WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?)
+          ORDER BY id DESC`,
       ),
     }
 
