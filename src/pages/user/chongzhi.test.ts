@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, ok, type TestApp } from '../../../test/harness'
+import type { ScriptedReply } from '../../platform/memory'
 import type { PaymentOutcome } from '../../platform/types'
 import setup, { type RechargePackage } from './chongzhi'
 
@@ -12,7 +13,7 @@ const PACKAGES: RechargePackage[] = [
 ]
 const ORDER = 'app_id=1&biz_content=x&sign=s'
 
-async function openRecharge(list = ok({ data: PACKAGES, type: 1 })) {
+async function openRecharge(list: ScriptedReply = ok({ data: PACKAGES, type: 1 })) {
   const app = await createTestApp()
   app.storage.set('token', 'tok123')
   app.server.on('rechange_list', list)
@@ -46,7 +47,7 @@ describe('recharge screen', () => {
     expect(model.packages.value.map((p) => p.active)).toEqual([false, true, true])
   })
 
-  it.each([
+  it.each<[string, ScriptedReply]>([
     ['a refusal', envelope(422, null, '稍后再试')],
     ['no reply', { transportError: 'offline' }],
   ])('ends the loading after %s, and a pull-down asks again', async (_name, reply) => {
