@@ -1,7 +1,7 @@
 // The ledger: `integral_detailed` for a user with 50,000 rows (pages 1 and 500, one client on
 // 127.0.0.1, one request at a time), and at 4× CPU the script of appending a page to the ledger
 // screen (pages/user/bi_jl) holding 300 rows, over replies made up in the browser.
-// Part of `npm run bench`; alone: `npx tsx bench/ledger.ts` (the append needs the build in dist/).
+// Run by `npm run bench`; alone: `npx tsx bench/ledger.ts` (the append needs the build in dist/).
 
 import { resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
