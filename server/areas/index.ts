@@ -18,6 +18,7 @@ import { giftCodes } from './gift-codes'
 import { home } from './home'
 import { login } from './login'
 import { ranks } from './ranks'
+import { recharge } from './recharge'
 import { records } from './records'
 import { rewards } from './rewards'
 import { user } from './user'
@@ -44,4 +45,5 @@ export const areas: readonly Area[] = [
   home,
   records,
   ranks,
+  recharge,
 ]

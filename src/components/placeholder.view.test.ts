@@ -2,6 +2,7 @@
 import { expect, it } from 'vitest'
 import { createTestApp } from '../../test/harness'
 import { mountView, visibleTexts } from '../../test/mount'
+import placeholder from './placeholder'
 import View from './placeholder.vue'
 
 // a registered screen not built yet: its bar, with the window title where the route names one
@@ -10,7 +11,8 @@ it.each([
   { state: 'pushed, without a title', route: 'pages/user/my_coupon', texts: ['pages/user/my_coupon'] },
   { state: 'a tab root', route: 'pages/pic/index', texts: ['pages/pic/index'] },
 ])('$state', async ({ route, texts }) => {
-  const app = await createTestApp()
+  // the placeholder itself, whether or not the route has been built since
+  const app = await createTestApp({ screens: { [route]: placeholder } })
   if (route === 'pages/pic/index') await app.platform.pages.switchTab(route)
   else await app.open(route)
   const el = await mountView(View, app.top()!.page.model)

@@ -177,6 +177,7 @@ describe('order: the confirmation', () => {
   it('the WeChat row opens the recharge screen, the agreement link the user agreement', async () => {
     const { app, model } = await orderScreen()
     app.server.on('danye', ok({ title: '用户协议', content: '' }))
+    app.server.on('rechange_list', ok({ data: [], type: 0 }))
     model.openRecharge()
     await app.advance(0)
     expect(app.top()!.route).toBe('pages/user/chongzhi')

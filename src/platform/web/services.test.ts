@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { webCache } from './services'
+import { createRecordedUi } from '../memory/ui'
+import { createWebWeChat, WECHAT_UNAVAILABLE, webCache } from './services'
 
 /** A Cache Storage holding replies of the given sizes, by cache name. */
 function fakeCaches(contents: Record<string, number[]>) {
@@ -44,5 +45,27 @@ describe('web cache', () => {
     vi.stubGlobal('caches', undefined)
     expect(await webCache.size()).toBe(0)
     await expect(webCache.clear()).resolves.toBeUndefined()
+  })
+})
+
+describe('web WeChat', () => {
+  it('says WeChat is not available and refuses, never showing what was asked', async () => {
+    const ui = createRecordedUi()
+    const wechat = createWebWeChat(ui)
+    const path = 'pages/index/chongzhi?token=secret&money=6.00'
+    await expect(wechat.launchMiniProgram({ id: 'gh', type: 0, path })).rejects.toThrow()
+    await expect(
+      wechat.share({
+        scene: 'session',
+        title: 't',
+        summary: 's',
+        href: 'https://x.test/?token=secret',
+        imageUrl: '',
+      }),
+    ).rejects.toThrow()
+    expect(ui.toasts).toEqual([
+      { title: WECHAT_UNAVAILABLE, icon: 'none' },
+      { title: WECHAT_UNAVAILABLE, icon: 'none' },
+    ])
   })
 })

@@ -41,9 +41,18 @@ export function createWebApp(ui: Ui, versionName: string, versionCode: number): 
   }
 }
 
-export const webWeChat: WeChat = {
-  share: () => Promise.reject(new Error('WeChat is not available in a browser')),
-  launchMiniProgram: () => Promise.reject(new Error('WeChat is not available in a browser')),
+export const WECHAT_UNAVAILABLE = '当前环境无法使用微信'
+
+/**
+ * A browser has no WeChat: the platform says so itself, and the caller (which does nothing on a
+ * refusal) shows nothing of what it asked for, such as a mini program path holding the token.
+ */
+export function createWebWeChat(ui: Ui): WeChat {
+  const unavailable = () => {
+    ui.toast({ title: WECHAT_UNAVAILABLE, icon: 'none' })
+    return Promise.reject(new Error('WeChat is not available in a browser'))
+  }
+  return { share: unavailable, launchMiniProgram: unavailable }
 }
 
 export const webClipboard: Clipboard = {
