@@ -525,7 +525,18 @@ const giveKai = perkIcon(
   '#8A4AF0',
 )
 const moli = (n) => {
-  const spots = [[[44, 20]], [[32, 26], [56, 26]], [[28, 30], [60, 30], [44, 16]]][n - 1]
+  const spots = [
+    [[44, 20]],
+    [
+      [32, 26],
+      [56, 26],
+    ],
+    [
+      [28, 30],
+      [60, 30],
+      [44, 16],
+    ],
+  ][n - 1]
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 88 88">
 ${spots.map(([x, y], i) => gem(x, y, n === 1 ? 44 : 32, n === 1 ? 44 : 34, `m${i}`, '#FF8EDB', '#9B35FF')).join('')}
 ${star(72, 16, 6, '#FFFFFF')}</svg>`
@@ -571,8 +582,20 @@ const pictures = [
     scale: 1,
     svg: moli(n),
   })),
-  { path: 'server/picstore/static/vip/shandian1.png', w: 40, h: 40, scale: 1, svg: shandian('#FFD54A', '#F0A500') },
-  { path: 'server/picstore/static/vip/shandian2.png', w: 40, h: 40, scale: 1, svg: shandian('#FF8A65', '#FF1111') },
+  {
+    path: 'server/picstore/static/vip/shandian1.png',
+    w: 40,
+    h: 40,
+    scale: 1,
+    svg: shandian('#FFD54A', '#F0A500'),
+  },
+  {
+    path: 'server/picstore/static/vip/shandian2.png',
+    w: 40,
+    h: 40,
+    scale: 1,
+    svg: shandian('#FF8A65', '#FF1111'),
+  },
 ]
 
 // Optional arguments pick pictures by path prefix, e.g. `node scripts/draw-app-pictures.mjs src/static/mine/`.
