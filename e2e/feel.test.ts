@@ -293,6 +293,8 @@ const builtRoutes = [
   'pages/shop/duihuan?product_id=8&sku=&num=1',
   'pages/shop/success',
   'pages/order/order',
+  'pages/user/my_coupon',
+  'pages/user/vip/grade',
 ]
 
 describe('screens hold still while they load', () => {

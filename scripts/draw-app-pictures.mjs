@@ -489,6 +489,63 @@ const vipCenter = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 180 64">
   fill="url(#g)" stroke="url(#g)" stroke-width="0.6">会员中心</text>
 </svg>`
 
+// Member centre (picture store, static/vip/): the banner, the three perks, the welfare day gems
+// (a pile of two for the third day, three for the seventh) and the lightning badges.
+const vipBanner = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 690 300">
+<defs>
+  ${lg('bg', '#4A3F33', '#17130F', 690, 0, 0, 690, 300)}
+  ${lg('rim', '#FFF1B8', '#C8871A', 690, 0, 0, 690, 300)}
+</defs>
+<rect x="1.5" y="1.5" width="687" height="297" rx="20" fill="url(#bg)" stroke="url(#rim)" stroke-width="3" stroke-opacity="0.6"/>
+<circle cx="600" cy="70" r="120" fill="#FFE9A6" opacity="0.07"/><circle cx="650" cy="250" r="80" fill="#FFE9A6" opacity="0.05"/>
+<g transform="translate(520 150) scale(3.2)" opacity="0.22">
+  <path fill="#FFE9A6" d="M7 29 L5 13 L13.5 19.5 L20 8.5 L26.5 19.5 L35 13 L33 29 Z"/>
+  <rect x="7" y="30.5" width="26" height="4.5" rx="2.2" fill="#FFE9A6"/>
+</g>
+</svg>`
+const perkIcon = (body, a, b) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 88 88">
+<defs>${lg('p', a, b, 88)}</defs>
+<circle cx="44" cy="44" r="40" fill="url(#p)"/>${body}</svg>`
+const giveMo = perkIcon(
+  `<rect x="24" y="40" width="40" height="26" rx="4" fill="none" stroke="#fff" stroke-width="4"/>` +
+    `<rect x="20" y="30" width="48" height="12" rx="3" fill="#fff"/><path d="M44 30 V66" stroke="#3A332B" stroke-width="4"/>`,
+  '#FFD54A',
+  '#F0A500',
+)
+const giveChong = perkIcon(
+  `<circle cx="44" cy="44" r="20" fill="none" stroke="#fff" stroke-width="4"/>` +
+    `<path d="M44 34 V54 M34 44 H54" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+  '#FF8A65',
+  '#FF5A5F',
+)
+const giveKai = perkIcon(
+  `<rect x="24" y="38" width="40" height="28" rx="4" fill="#fff"/><path d="M20 34 L44 24 L68 34 Z" fill="#fff"/>` +
+    `<text x="44" y="60" font-family="WenQuanYi Micro Hei" font-weight="bold" font-size="18" text-anchor="middle" fill="#8A4AF0">?</text>`,
+  '#C59BFF',
+  '#8A4AF0',
+)
+const moli = (n) => {
+  const spots = [
+    [[44, 20]],
+    [
+      [32, 26],
+      [56, 26],
+    ],
+    [
+      [28, 30],
+      [60, 30],
+      [44, 16],
+    ],
+  ][n - 1]
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 88 88">
+${spots.map(([x, y], i) => gem(x, y, n === 1 ? 44 : 32, n === 1 ? 44 : 34, `m${i}`, '#FF8EDB', '#9B35FF')).join('')}
+${star(72, 16, 6, '#FFFFFF')}</svg>`
+}
+const shandian = (a, b) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">
+<defs>${lg('s', a, b, 40)}</defs>
+<circle cx="20" cy="20" r="18" fill="url(#s)" stroke="#fff" stroke-width="2"/>
+<path d="M22 7 L11 22 H19 L17 33 L29 17 H21 Z" fill="#fff"/></svg>`
+
 const pictures = [
   ...[
     ['mh', mh, mhSel],
@@ -514,6 +571,31 @@ const pictures = [
   { path: 'src/static/mine/set/banben.png', w: 480, h: 240, scale: 2, svg: banben },
   { path: 'src/static/mine/set/jinggao.png', w: 160, h: 160, scale: 2, svg: jinggao },
   { path: 'server/picstore/static/vip/vip_conter.png', w: 180, h: 64, scale: 2, svg: vipCenter },
+  { path: 'server/picstore/static/vip/bgm.png', w: 690, h: 300, scale: 1, svg: vipBanner },
+  { path: 'server/picstore/static/vip/give_mo.png', w: 88, h: 88, scale: 1, svg: giveMo },
+  { path: 'server/picstore/static/vip/give_chong.png', w: 88, h: 88, scale: 1, svg: giveChong },
+  { path: 'server/picstore/static/vip/give_kai.png', w: 88, h: 88, scale: 1, svg: giveKai },
+  ...[1, 2, 3].map((n) => ({
+    path: `server/picstore/static/vip/moli${n === 1 ? '' : n}.png`,
+    w: 88,
+    h: 88,
+    scale: 1,
+    svg: moli(n),
+  })),
+  {
+    path: 'server/picstore/static/vip/shandian1.png',
+    w: 40,
+    h: 40,
+    scale: 1,
+    svg: shandian('#FFD54A', '#F0A500'),
+  },
+  {
+    path: 'server/picstore/static/vip/shandian2.png',
+    w: 40,
+    h: 40,
+    scale: 1,
+    svg: shandian('#FF8A65', '#FF1111'),
+  },
 ]
 
 // Optional arguments pick pictures by path prefix, e.g. `node scripts/draw-app-pictures.mjs src/static/mine/`.

@@ -17,6 +17,7 @@ export const LEDGER_KINDS = {
   recovery: '进击',
   recharge: '充值',
   shop_exchange: '商城兑换',
+  grade_welfare: '会员福利',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

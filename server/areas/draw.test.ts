@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { drawDigest, freeOrderCoin, pickGrade, pickIndex, seedHash } from '../../src/core/fairDraw'
 import { changeBalance } from '../ledger'
-import { testServer } from '../testing'
+import { START, testServer } from '../testing'
 import { giveCoupon } from './coupons'
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -53,7 +53,7 @@ async function setup(options: Parameters<typeof testServer>[0] = {}) {
       })
     ).json<{ code: number; msg: string }>()
   const coupon = (user: number, discountCents: number, minSpendCents: number, title = 'x') => {
-    giveCoupon(s.db, user, { title, title2: '', discountCents, minSpendCents, validDays: 7 }, Date.now())
+    giveCoupon(s.db, user, { title, title2: '', discountCents, minSpendCents, validDays: 7 }, START)
     return s.db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM user_coupons').get()!.id
   }
   const couponStatus = (id: number) =>

@@ -150,16 +150,16 @@ export function drawQueries(db: Db) {
     cycle: db.prepare<[number, number], { bd_count: number }>(
       'SELECT bd_count FROM draws WHERE user_id = ? AND box_id = ? ORDER BY id DESC LIMIT 1',
     ),
-    coupons: db.prepare<[number, number, number, number], CouponRow>(
+    coupons: db.prepare<[number, number, number, number, number], CouponRow>(
       `SELECT id, title, title2, discount_quota_cents, min_spend_cents, expires_at, created_at FROM user_coupons
         WHERE user_id = ? AND status = ${COUPON_STATUS.unused} AND expires_at > ?
-          AND min_spend_cents <= ? AND discount_quota_cents < ?
+          AND min_spend_cents <= ? AND discount_quota_cents < ? AND starts_at <= ?
         ORDER BY discount_quota_cents DESC, expires_at, id`,
     ),
     order: db.prepare<[number], OrderRow>('SELECT * FROM draw_orders WHERE id = ?'),
-    useCoupon: db.prepare<[number, number, number]>(
+    useCoupon: db.prepare<[number, number, number, number]>(
       `UPDATE user_coupons SET status = ${COUPON_STATUS.used}
-        WHERE id = ? AND user_id = ? AND status = ${COUPON_STATUS.unused} AND expires_at > ?`,
+        WHERE id = ? AND user_id = ? AND status = ${COUPON_STATUS.unused} AND expires_at > ? AND starts_at <= ?`,
     ),
     take: db.prepare<[number], { goods_type: number; recovery_cents: number }>(
       'UPDATE prizes SET stock = stock - 1 WHERE id = ? AND stock > 0 RETURNING goods_type, recovery_cents',
@@ -198,7 +198,7 @@ function subtotalOf(box: BoxRow, set: SetRow): number {
 
 function applicableCoupons(q: Queries, userId: number, subtotal: number, at: number): CouponRow[] {
   // a coupon must leave something to pay
-  return q.coupons.all(userId, at, subtotal, subtotal)
+  return q.coupons.all(userId, at, subtotal, subtotal, at)
 }
 
 export interface QuoteInput {
@@ -303,7 +303,7 @@ export function settleOrder(db: Db, q: Queries, orderId: number, at: number): vo
   // two unpaid orders of a limited box: only the first one paid counts
   if (limitReached(q, box, order.user_id)) throw new ApiError(TEXTS.limit)
   if (order.coupon_id !== null) {
-    const used = q.useCoupon.run(order.coupon_id, order.user_id, at)
+    const used = q.useCoupon.run(order.coupon_id, order.user_id, at, at)
     if (used.changes !== 1) throw new ApiError(TEXTS.coupon)
   }
   if (order.offset_cents > 0) {

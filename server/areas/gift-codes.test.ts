@@ -10,7 +10,9 @@ async function signedIn() {
     (server.db.prepare('SELECT integral_cents FROM users WHERE id = 1').get() as { integral_cents: number })
       .integral_cents
   const coupons = () =>
-    server.db.prepare('SELECT title, title2, expires_at - created_at AS ms FROM user_coupons').all()
+    server.db
+      .prepare('SELECT title, title2, expires_at - created_at AS ms FROM user_coupons WHERE user_id = 1')
+      .all()
   return { ...server, token, redeem, balance, coupons }
 }
 

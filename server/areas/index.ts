@@ -15,6 +15,7 @@ import { shop } from './shop'
 import { orders } from './orders'
 import { coupons } from './coupons'
 import { giftCodes } from './gift-codes'
+import { grades } from './grades'
 import { home } from './home'
 import { login } from './login'
 import { ranks } from './ranks'
@@ -46,4 +47,5 @@ export const areas: readonly Area[] = [
   records,
   ranks,
   recharge,
+  grades,
 ]

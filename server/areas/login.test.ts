@@ -134,15 +134,48 @@ describe('mobile_login and email_login', () => {
     expect((info.body.data as { users: { headimg: string } }).users.headimg).toMatch(
       /^http:\/\/localhost:80\/picstore\/static\/image\/avatar_[1-4]\.png$/,
     )
+    const day = 24 * 3600 * 1000
+    // the three of the pop-up from now, one more from the next day; each lasts seven days
     expect(
-      db.prepare('SELECT title, discount_quota_cents, min_spend_cents, status FROM user_coupons').all(),
+      db
+        .prepare(
+          `SELECT title, discount_quota_cents, min_spend_cents, status, starts_at - created_at AS wait,
+                  expires_at - starts_at AS lasts FROM user_coupons WHERE user_id = ?`,
+        )
+        .all(FIRST_NEW_USER_ID),
     ).toEqual([
-      { title: '满10减2', discount_quota_cents: 200, min_spend_cents: 1000, status: 1 },
-      { title: '满30减5', discount_quota_cents: 500, min_spend_cents: 3000, status: 1 },
-      { title: '满100减15', discount_quota_cents: 1500, min_spend_cents: 10000, status: 1 },
-    ])
-    expect(db.prepare('SELECT DISTINCT expires_at - created_at AS ms FROM user_coupons').all()).toEqual([
-      { ms: 7 * 24 * 3600 * 1000 },
+      {
+        title: '满10减2',
+        discount_quota_cents: 200,
+        min_spend_cents: 1000,
+        status: 1,
+        wait: 0,
+        lasts: 7 * day,
+      },
+      {
+        title: '满30减5',
+        discount_quota_cents: 500,
+        min_spend_cents: 3000,
+        status: 1,
+        wait: 0,
+        lasts: 7 * day,
+      },
+      {
+        title: '满100减15',
+        discount_quota_cents: 1500,
+        min_spend_cents: 10000,
+        status: 1,
+        wait: 0,
+        lasts: 7 * day,
+      },
+      {
+        title: '新人次日券',
+        discount_quota_cents: 300,
+        min_spend_cents: 0,
+        status: 1,
+        wait: day,
+        lasts: 7 * day,
+      },
     ])
 
     advance(60)
@@ -151,7 +184,11 @@ describe('mobile_login and email_login', () => {
     expect((again.body.data as { token: string }).token).not.toBe(token)
     // Both sessions work: a second device does not log out the first.
     expect((await post('getUserInfo', {}, token)).body).toMatchObject({ code: 200 })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM user_coupons').get()).toEqual({ n: 3 })
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(FIRST_NEW_USER_ID),
+    ).toEqual({
+      n: 4,
+    })
   })
 
   it('an e-mail login creates a user named with four random digits and finds it again in any case', async () => {

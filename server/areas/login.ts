@@ -37,6 +37,16 @@ export const WELCOME_COUPONS: readonly CouponGrant[] = [
   },
 ]
 
+/** Given with the welcome coupons but usable only from the next day (the pop-up shows the three). */
+export const NEXT_DAY_COUPON: CouponGrant = {
+  title: '新人次日券',
+  title2: '注册次日起可用，7天内有效',
+  discountCents: 300,
+  minSpendCents: 0,
+  validDays: 7,
+  startDays: 1,
+}
+
 type Kind = 'sms' | 'email'
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -213,7 +223,8 @@ CREATE TABLE IF NOT EXISTS sandbox_outbox (
           if (refusal) return { refusal }
           const known = findUser[kind].get(account)
           const userId = known ? known.id : newUser(db, kind, account, at)
-          if (!known) for (const grant of WELCOME_COUPONS) giveCoupon(db, userId, grant, at)
+          if (!known)
+            for (const grant of [...WELCOME_COUPONS, NEXT_DAY_COUPON]) giveCoupon(db, userId, grant, at)
           saveDevice.run(clientid, idfv, userId)
           const token = createSession(db, userId, { now: at, policy })
           // The app shows the welcome pop-up for any value but empty text.

@@ -43,13 +43,17 @@ describe('getUserInfo', () => {
   })
 
   it.each([
-    ['LV.2', '白银会员'],
-    ['LV.3', '黄金会员'],
-    ['LV.4', '铂金会员'],
-    ['LV.5', '钻石会员'],
-  ])('names the grade %s "%s"', async (level, title) => {
+    [99_99, 'LV.1', '青铜会员'],
+    [100_00, 'LV.2', '白银会员'],
+    [1000_00, 'LV.3', '黄金会员'],
+    [5000_00, 'LV.4', '铂金会员'],
+    [20000_00, 'LV.5', '钻石会员'],
+  ])('money paid of %d cents makes the grade %s "%s"', async (cents, level, title) => {
     const { call, db } = await signedIn()
-    db.prepare('UPDATE users SET grade = ? WHERE id = 1').run(level)
+    db.prepare(
+      `INSERT INTO payments (out_trade_no, kind, ref_id, user_id, amount_cents, subject, status, created_at)
+       VALUES ('t1', 'test', 0, 1, ?, '', 'paid', 0)`,
+    ).run(cents)
     expect((await call('getUserInfo')).body.data).toMatchObject({
       grade: { level, title },
       users: { grade: level },

@@ -8,14 +8,7 @@ import { formatCents } from '../money'
 import { AVATARS, pictureUrl, picturePath } from '../pictures'
 import { endUserSessions, type User } from '../session'
 import { isStoredPicture } from '../uploads'
-
-export const GRADES: Readonly<Record<string, string>> = {
-  'LV.1': '青铜会员',
-  'LV.2': '白银会员',
-  'LV.3': '黄金会员',
-  'LV.4': '铂金会员',
-  'LV.5': '钻石会员',
-}
+import { gradeOf } from './grades'
 
 export const NAME_MAX = 16
 export const NAME_CHANGES_PER_MONTH = 2
@@ -88,6 +81,8 @@ CREATE INDEX IF NOT EXISTS nickname_changes_user ON nickname_changes (user_id, m
 
     api.post('getUserInfo', (req, me) => {
       const headimg = pictureUrl(req.origin, me.headimg)
+      // the grade the user's growth has reached (the stored column is no longer read)
+      const grade = gradeOf(db, me.id)
       return ok({
         users: {
           id: me.id,
@@ -99,9 +94,9 @@ CREATE INDEX IF NOT EXISTS nickname_changes_user ON nickname_changes (user_id, m
           is_recharge: me.isRecharge,
           share_is: me.shareIs,
           mobile: maskMobile(me.mobile),
-          grade: me.grade,
+          grade: grade.level,
         },
-        grade: { level: me.grade, title: GRADES[me.grade] ?? '' },
+        grade: { level: grade.level, title: grade.title },
         ...orderCounts(db, me.id, now()),
       })
     })

@@ -174,6 +174,7 @@ describe('user centre: grids', () => {
     const { app, model } = await userCentre()
     app.server.on('danye', ok({ title: '', content: '' }))
     app.server.on('address_list', ok([]))
+    app.server.on('user_coupon_list', ok({ data: [], last_page: 1 }))
     const opened: Record<string, string> = {}
     for (const entry of model.grids.value.flat()) {
       entry.open()
@@ -231,6 +232,8 @@ describe('user centre: grade gate', () => {
   ])('level %j opens the %s', async (level, opens) => {
     const app = await createTestApp()
     app.server.on('getUserInfo', info(user(), level === undefined ? {} : { level, title: '青铜会员' }))
+    app.server.on('user_grade', ok({ grade: {}, lingNum: 0 }))
+    app.server.on('user_grade_task', ok({ grade_task: [] }))
     const model = await app.open<typeof setup>('pages/user/index')
     await app.advance(100)
     model.vip()
