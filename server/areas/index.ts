@@ -15,6 +15,7 @@ import { shop } from './shop'
 import { orders } from './orders'
 import { coupons } from './coupons'
 import { giftCodes } from './gift-codes'
+import { help } from './help'
 import { home } from './home'
 import { login } from './login'
 import { ranks } from './ranks'
@@ -44,4 +45,5 @@ export const areas: readonly Area[] = [
   home,
   records,
   ranks,
+  help,
 ]
