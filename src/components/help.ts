@@ -24,13 +24,18 @@ const idOf = (value: unknown): number | null => {
 }
 
 /** Rows of a list field, or null when the field is not a list; rows that cannot be opened drop out. */
-function rowsOf<K extends string>(value: unknown, label: K): Array<{ id: number } & Record<K, string>> | null {
+function rowsOf<K extends string>(
+  value: unknown,
+  label: K,
+): Array<{ id: number } & Record<K, string>> | null {
   if (!Array.isArray(value)) return null
   return value.flatMap((row: unknown) => {
     if (typeof row !== 'object' || row === null) return []
     const record = row as Record<string, unknown>
     const id = idOf(record.id)
-    return id === null ? [] : [{ id, [label]: textOf(record[label]) ?? '' } as { id: number } & Record<K, string>]
+    return id === null
+      ? []
+      : [{ id, [label]: textOf(record[label]) ?? '' } as { id: number } & Record<K, string>]
   })
 }
 
@@ -39,7 +44,9 @@ export const questionsOf = (value: unknown): HelpQuestion[] | null => rowsOf(val
 
 /** The payload as a record of fields, or an empty one (a 422's null, a list, a text). */
 export function fieldsOf(data: unknown): Record<string, unknown> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : {}
 }
 
 /**

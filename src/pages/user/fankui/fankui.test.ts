@@ -50,10 +50,17 @@ describe('help centre', () => {
     { reply: ok({ cate: 'x', data: { id: 1 } }), arr1: CATE, arr2: QUESTIONS },
     // a field that is there is taken, the missing one kept
     { reply: ok({ data: [] }), arr1: CATE, arr2: [] },
-    { reply: ok({ cate: [{ id: 6, name: '其他问题' }] }), arr1: [{ id: 6, name: '其他问题' }], arr2: QUESTIONS },
+    {
+      reply: ok({ cate: [{ id: 6, name: '其他问题' }] }),
+      arr1: [{ id: 6, name: '其他问题' }],
+      arr2: QUESTIONS,
+    },
     // rows that cannot be opened drop out; texts stay text
     {
-      reply: ok({ cate: [null, { name: '无编号' }, { id: '4', name: 12 }], data: [{ id: 7, title: { a: 1 } }] }),
+      reply: ok({
+        cate: [null, { name: '无编号' }, { id: '4', name: 12 }],
+        data: [{ id: 7, title: { a: 1 } }],
+      }),
       arr1: [{ id: 4, name: '12' }],
       arr2: [{ id: 7, title: '' }],
     },

@@ -1,5 +1,12 @@
 import { reactive } from 'vue'
-import { categoriesOf, fieldsOf, latestOnly, questionsOf, type HelpCategory, type HelpQuestion } from '../../../components/help'
+import {
+  categoriesOf,
+  fieldsOf,
+  latestOnly,
+  questionsOf,
+  type HelpCategory,
+  type HelpQuestion,
+} from '../../../components/help'
 import { buildPath } from '../../../core/query'
 import { defineScreen } from '../../../core/screen'
 
