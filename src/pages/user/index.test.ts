@@ -174,6 +174,7 @@ describe('user centre: grids', () => {
     const { app, model } = await userCentre()
     app.server.on('danye', ok({ title: '', content: '' }))
     app.server.on('address_list', ok([]))
+    app.server.on('common_problem', ok({ cate: [], data: [] }))
     const opened: Record<string, string> = {}
     for (const entry of model.grids.value.flat()) {
       entry.open()
