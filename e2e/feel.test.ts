@@ -293,6 +293,9 @@ const builtRoutes = [
   'pages/shop/duihuan?product_id=8&sku=&num=1',
   'pages/shop/success',
   'pages/order/order',
+  'pages/user/fankui/fankui',
+  'pages/user/fankui/class?cate_id=3',
+  'pages/user/fankui/detail?id=9',
 ]
 
 describe('screens hold still while they load', () => {
