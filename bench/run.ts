@@ -27,6 +27,7 @@ import { drawLines, measureDraws } from './draws'
 import { measureWarehouse, warehouseLines, warehousePass } from './warehouse'
 import { markingCost, type MarkingCost } from './duihuan'
 import { measureShop, shopLines, shopPass } from './shop'
+import { helpLines, helpPass, measureHelp } from './help'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { measureOrders, ordersLines, ordersPass, type OrdersBench } from './orders'
 import { median, reqCost } from './req'
@@ -147,6 +148,7 @@ async function main() {
   const draws = await measureDraws(REPO)
   const warehouse = await measureWarehouse(REPO)
   const shop = await measureShop(REPO)
+  const help = await measureHelp(REPO)
 
   // the seeded boxes stay first; the extra ones only add pages behind them
   let warehouseUser: WarehouseUser | null = null
@@ -395,6 +397,7 @@ async function main() {
     '',
   )
   lines.push(`13. ${ordersLines(orders).join('\n')}`, '')
+  lines.push(`14. ${helpLines(help).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -433,6 +436,7 @@ async function main() {
       pass: shopTabPass,
     },
     orders: { ...orders, pass: ordersPass(orders) },
+    help: { ...help, pass: helpPass(help) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -447,7 +451,8 @@ async function main() {
     markingPass &&
     shopPass(shop) &&
     Object.values(shopTabPass).every(Boolean) &&
-    ordersPass(orders)
+    ordersPass(orders) &&
+    helpPass(help)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

@@ -23,16 +23,19 @@ export function plainText(html: string): string {
     .trim()
 }
 
+/** What a search looks through: the title and the answer's words, folded to lower case once here. */
+const searchTextOf = (title: string, content: string) => `${title}\n${plainText(content)}`.toLowerCase()
+
 export function insertQuestion(
   db: Db,
   q: { cateId: number; title: string; content: string; hot?: boolean; sort?: number },
 ): number {
   const row = db
     .prepare<[number, string, string, string, number, number], { id: number }>(
-      `INSERT INTO help_questions (cate_id, title, content, plain, hot, sort)
+      `INSERT INTO help_questions (cate_id, title, content, search_text, hot, sort)
        VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .get(q.cateId, q.title, q.content, plainText(q.content), q.hot ? 1 : 0, q.sort ?? 0)!
+    .get(q.cateId, q.title, q.content, searchTextOf(q.title, q.content), q.hot ? 1 : 0, q.sort ?? 0)!
   return row.id
 }
 
@@ -42,9 +45,8 @@ interface Row {
 }
 
 function queries(db: Db) {
-  // instr() compares the text as it is: "%" and "_" are characters, not LIKE patterns;
-  // lower() folds Latin letters only, which is all that case means here
-  const match = `(instr(lower(title), lower(@name)) > 0 OR instr(lower(plain), lower(@name)) > 0)`
+  // instr() compares the text as it is: "%" and "_" are characters, not LIKE patterns
+  const match = 'instr(search_text, @name) > 0'
   return {
     categories: db.prepare<[], { id: number; name: string }>(
       'SELECT id, name FROM help_categories ORDER BY sort, id',
@@ -72,7 +74,7 @@ function queries(db: Db) {
 function register(api: Api, { db }: { db: Db }) {
   const q = queries(db)
   // only blanks is no search: the unfiltered lists
-  const searchText = (req: ApiRequest) => req.text('name', { max: NAME_MAX }).trim()
+  const searchText = (req: ApiRequest) => req.text('name', { max: NAME_MAX }).trim().toLowerCase()
 
   api.open('common_problem', (req) => {
     const name = searchText(req)
@@ -110,9 +112,9 @@ CREATE TABLE IF NOT EXISTS help_questions (
   id      INTEGER PRIMARY KEY,
   cate_id INTEGER NOT NULL REFERENCES help_categories (id),
   title   TEXT NOT NULL,
-  -- HTML; plain is its text, what a search looks through
-  content TEXT NOT NULL,
-  plain   TEXT NOT NULL,
+  -- HTML; search_text is the title and its words in lower case, what a search looks through
+  content     TEXT NOT NULL,
+  search_text TEXT NOT NULL,
   hot     INTEGER NOT NULL DEFAULT 0,
   sort    INTEGER NOT NULL DEFAULT 0
 );
