@@ -342,5 +342,5 @@ describe('screens hold still while they load', () => {
     console.table(shifts)
     expect(Object.entries(shifts).filter(([, { shift }]) => shift >= 0.01)).toEqual([])
     // a couple of seconds a screen, and the list grows with every screen built
-  }, 180_000)
+  }, 240_000)
 })
