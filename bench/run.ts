@@ -27,6 +27,7 @@ import { drawLines, measureDraws } from './draws'
 import { measureWarehouse, warehouseLines, warehousePass } from './warehouse'
 import { markingCost, type MarkingCost } from './duihuan'
 import { measureShop, shopLines, shopPass } from './shop'
+import { helpLines, helpPass, measureHelp } from './help'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { ledgerLines, ledgerPass, measureLedger, type LedgerBench } from './ledger'
 import { measureOrders, ordersLines, ordersPass, type OrdersBench } from './orders'
@@ -148,6 +149,7 @@ async function main() {
   const draws = await measureDraws(REPO)
   const warehouse = await measureWarehouse(REPO)
   const shop = await measureShop(REPO)
+  const help = await measureHelp(REPO)
 
   // the seeded boxes stay first; the extra ones only add pages behind them
   let warehouseUser: WarehouseUser | null = null
@@ -399,6 +401,7 @@ async function main() {
   )
   lines.push(`13. ${ordersLines(orders).join('\n')}`, '')
   lines.push(`14. ${ledgerLines(ledger).join('\n')}`, '')
+  lines.push(`15. ${helpLines(help).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -438,6 +441,7 @@ async function main() {
     },
     orders: { ...orders, pass: ordersPass(orders) },
     ledger: { ...ledger, pass: ledgerPass(ledger) },
+    help: { ...help, pass: helpPass(help) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -453,7 +457,8 @@ async function main() {
     shopPass(shop) &&
     Object.values(shopTabPass).every(Boolean) &&
     ordersPass(orders) &&
-    ledgerPass(ledger)
+    ledgerPass(ledger) &&
+    helpPass(help)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

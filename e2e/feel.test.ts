@@ -295,6 +295,9 @@ const builtRoutes = [
   'pages/order/order',
   'pages/user/my_coupon',
   'pages/user/vip/grade',
+  'pages/user/fankui/fankui',
+  'pages/user/fankui/class?cate_id=3',
+  'pages/user/fankui/detail?id=9',
 ]
 
 describe('screens hold still while they load', () => {
@@ -341,5 +344,5 @@ describe('screens hold still while they load', () => {
     console.table(shifts)
     expect(Object.entries(shifts).filter(([, { shift }]) => shift >= 0.01)).toEqual([])
     // a couple of seconds a screen, and the list grows with every screen built
-  }, 180_000)
+  }, 240_000)
 })

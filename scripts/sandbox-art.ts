@@ -172,6 +172,32 @@ function shopBanner(n: number): string {
   )
 }
 
+// Pictures inside help answers: a titled strip of numbered steps, wide like a phone screen.
+const HELP_PICTURES: [string, string[], [string, string]][] = [
+  ['申请发货', ['选择赏品', '填写地址', '支付运费'], ['#8ab4ff', '#4a7cf0']],
+  ['进击魔力石', ['打开仓库', '勾选赏品', '确认进击'], ['#c59bff', '#8a4af0']],
+  ['领取每日福利', ['当日消费', '达到门槛', '点击领取'], ['#ffb03b', '#ff6a2b']],
+  ['查看物流', ['我的订单', '待收货', '查看物流'], ['#9be3b0', '#3dbb6b']],
+]
+
+function helpPicture(n: number): string {
+  const [title, steps, c] = HELP_PICTURES[n - 1]!
+  const tiles = steps
+    .map(
+      (step, i) =>
+        `<rect x="${40 + i * 220}" y="130" width="190" height="180" rx="22" fill="#fff" opacity=".92"/>` +
+        `<circle cx="${135 + i * 220}" cy="180" r="28" fill="${c[1]}"/><text x="${135 + i * 220}" y="192" ${FONT} font-size="32" fill="#fff" text-anchor="middle">${i + 1}</text>` +
+        `<text x="${135 + i * 220}" y="268" ${FONT} font-size="30" fill="${c[1]}" text-anchor="middle">${step}</text>`,
+    )
+    .join('')
+  return svg(
+    690,
+    360,
+    `<rect width="690" height="360" rx="28" fill="url(#h)"/><text x="40" y="86" ${FONT} font-size="44" fill="#fff">${title}</text>${tiles}`,
+    gradient('h', c),
+  )
+}
+
 export function artFiles(): Record<string, string> {
   const files: Record<string, string> = {}
   for (let n = 1; n <= 8; n++) files[`box_${n}.svg`] = box(n)
@@ -184,6 +210,7 @@ export function artFiles(): Record<string, string> {
   for (let n = 1; n <= 36; n++) files[`product_${n}.svg`] = product(n)
   for (let n = 1; n <= SHOP_CATES.length; n++) files[`shop_cate_${n}.svg`] = cateIcon(n)
   for (let n = 1; n <= 3; n++) files[`shop_banner_${n}.svg`] = shopBanner(n)
+  for (let n = 1; n <= HELP_PICTURES.length; n++) files[`help_${n}.svg`] = helpPicture(n)
   // the weekly card's frame: only the border is drawn, the card shows through
   files['week_frame.svg'] = svg(
     690,

@@ -16,6 +16,7 @@ import { orders } from './orders'
 import { coupons } from './coupons'
 import { giftCodes } from './gift-codes'
 import { grades } from './grades'
+import { help } from './help'
 import { home } from './home'
 import { login } from './login'
 import { ranks } from './ranks'
@@ -48,4 +49,5 @@ export const areas: readonly Area[] = [
   ranks,
   recharge,
   grades,
+  help,
 ]

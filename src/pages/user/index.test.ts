@@ -175,6 +175,7 @@ describe('user centre: grids', () => {
     app.server.on('danye', ok({ title: '', content: '' }))
     app.server.on('address_list', ok([]))
     app.server.on('user_coupon_list', ok({ data: [], last_page: 1 }))
+    app.server.on('common_problem', ok({ cate: [], data: [] }))
     const opened: Record<string, string> = {}
     for (const entry of model.grids.value.flat()) {
       entry.open()
