@@ -17,6 +17,7 @@ export const LEDGER_KINDS = {
   recovery: '进击',
   recharge: '充值',
   shop_exchange: '商城兑换',
+  invite: '邀请奖励',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

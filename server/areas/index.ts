@@ -7,6 +7,7 @@ import { auth } from './auth'
 import { boxes } from './boxes'
 import { claims } from './claims'
 import { content } from './content'
+import { cooperate } from './cooperate'
 import { draw } from './draw'
 import { warehouse } from './warehouse'
 import { address } from './address'
@@ -16,6 +17,7 @@ import { orders } from './orders'
 import { coupons } from './coupons'
 import { giftCodes } from './gift-codes'
 import { home } from './home'
+import { invite } from './invite'
 import { login } from './login'
 import { ranks } from './ranks'
 import { records } from './records'
@@ -44,4 +46,6 @@ export const areas: readonly Area[] = [
   home,
   records,
   ranks,
+  invite,
+  cooperate,
 ]
