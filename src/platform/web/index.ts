@@ -11,7 +11,7 @@ import {
   webChoosers,
   webClipboard,
   webMedia,
-  webWeChat,
+  createWebWeChat,
 } from './services'
 import { webRandom } from './random'
 import { createLocalStore } from './storage'
@@ -51,7 +51,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     push: createWebPush(storage),
     payment,
     app: createWebApp(ui, options.versionName, options.versionCode),
-    wechat: webWeChat,
+    wechat: createWebWeChat(ui),
     clipboard: webClipboard,
     choosers: webChoosers,
     media: webMedia,

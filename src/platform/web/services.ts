@@ -41,9 +41,18 @@ export function createWebApp(ui: Ui, versionName: string, versionCode: number): 
   }
 }
 
-export const webWeChat: WeChat = {
-  share: () => Promise.reject(new Error('WeChat is not available in a browser')),
-  launchMiniProgram: () => Promise.reject(new Error('WeChat is not available in a browser')),
+/** Shown where a screen would hand a link card to WeChat: a browser cannot reach it. */
+export const WECHAT_SHARE_UNAVAILABLE = '浏览器中无法分享到微信，请复制链接'
+
+export function createWebWeChat(ui: Ui): WeChat {
+  return {
+    share() {
+      // the screen shows nothing of a share's outcome, so the platform says why nothing happened
+      ui.toast({ title: WECHAT_SHARE_UNAVAILABLE, icon: 'none' })
+      return Promise.reject(new Error('WeChat is not available in a browser'))
+    },
+    launchMiniProgram: () => Promise.reject(new Error('WeChat is not available in a browser')),
+  }
 }
 
 export const webClipboard: Clipboard = {
