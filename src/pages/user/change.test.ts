@@ -22,7 +22,11 @@ async function profile(stored: unknown = STORED) {
   return { app, model }
 }
 
-async function upload(app: TestApp, model: Awaited<ReturnType<typeof profile>>['model'], reply: ScriptedReply) {
+async function upload(
+  app: TestApp,
+  model: Awaited<ReturnType<typeof profile>>['model'],
+  reply: ScriptedReply,
+) {
   app.platform.chosenImages.push([PHOTO])
   app.server.once('picture', reply)
   model.chooseAvatar()
@@ -87,9 +91,14 @@ describe('avatar screen', () => {
 
   it('an upload keeps its path for the next confirm, the shown avatar unchanged', async () => {
     const { app, model } = await profile()
-    await upload(app, model, { body: JSON.stringify({ status: 1, msg: '上传成功', data: { path: UPLOADED } }) })
+    await upload(app, model, {
+      body: JSON.stringify({ status: 1, msg: '上传成功', data: { path: UPLOADED } }),
+    })
     const [sent] = app.server.sent('picture')
-    expect(sent).toMatchObject({ url: 'https://sandbox.test/api/picture', upload: { fieldName: 'file', file: PHOTO } })
+    expect(sent).toMatchObject({
+      url: 'https://sandbox.test/api/picture',
+      upload: { fieldName: 'file', file: PHOTO },
+    })
     expect(model.state.avatarUrl).toBe(STORED.avatar)
     expect(model.state.userdata.headimg).toBe(UPLOADED)
     expect(app.storage.get('userinfo')).toEqual(STORED)

@@ -174,6 +174,8 @@ describe('user centre: grids', () => {
     const { app, model } = await userCentre()
     app.server.on('danye', ok({ title: '', content: '' }))
     app.server.on('address_list', ok([]))
+    app.server.on('invite_friends', ok(null))
+    app.server.on('invite_friends_new', ok(null))
     const opened: Record<string, string> = {}
     for (const entry of model.grids.value.flat()) {
       entry.open()

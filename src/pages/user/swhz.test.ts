@@ -63,7 +63,7 @@ describe('cooperation form: sending', () => {
     expect(held).toHaveLength(1)
   })
 
-  it('a refusal shows only the server\'s message and keeps the form, ready to send again', async () => {
+  it("a refusal shows only the server's message and keeps the form, ready to send again", async () => {
     const { app, model, fill } = await form()
     fill()
     app.server.on('add_user_cooperate', envelope(422, null, '备注不能包含特殊字符'))

@@ -58,7 +58,12 @@ describe('invitations', () => {
     app.platform.wechatAvailable = false
     model.shareToTimeline()
     await app.advance(0)
-    const card = { href: LINK, title: SHARE.share_title, summary: SHARE.share_text, imageUrl: SHARE.share_imgs }
+    const card = {
+      href: LINK,
+      title: SHARE.share_title,
+      summary: SHARE.share_text,
+      imageUrl: SHARE.share_imgs,
+    }
     expect(app.platform.shares).toEqual([{ scene: 'session', ...card }])
     expect(model.share.state.show).toBe(true)
     expect(app.ui.toasts).toEqual([])

@@ -20,7 +20,9 @@ const text = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 const friendOf = (row: unknown): InvitedFriend | null =>
-  isRecord(row) ? { name: text(row.name), created_at: text(row.created_at), totalZong: text(row.totalZong) } : null
+  isRecord(row)
+    ? { name: text(row.name), created_at: text(row.created_at), totalZong: text(row.totalZong) }
+    : null
 
 /** Invite friends by a WeChat share or a copied link, and see what they have earned. */
 export default defineScreen((ctx) => {
@@ -47,7 +49,8 @@ export default defineScreen((ctx) => {
         state.share_text = text(data.share_text)
         state.share_link = text(data.share_link)
         state.share_imgs = text(data.share_imgs)
-        if (isRecord(data.coupon)) state.coupon = { title: text(data.coupon.title), dec: text(data.coupon.dec) }
+        if (isRecord(data.coupon))
+          state.coupon = { title: text(data.coupon.title), dec: text(data.coupon.dec) }
       },
     })
   }
