@@ -293,6 +293,9 @@ const builtRoutes = [
   'pages/shop/duihuan?product_id=8&sku=&num=1',
   'pages/shop/success',
   'pages/order/order',
+  'pages/user/yaoqing/tui-guang',
+  'pages/user/change',
+  'pages/user/swhz',
 ]
 
 describe('screens hold still while they load', () => {
