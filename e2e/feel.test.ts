@@ -298,6 +298,9 @@ const builtRoutes = [
   'pages/user/fankui/fankui',
   'pages/user/fankui/class?cate_id=3',
   'pages/user/fankui/detail?id=9',
+  'pages/user/yaoqing/tui-guang',
+  'pages/user/change',
+  'pages/user/swhz',
 ]
 
 describe('screens hold still while they load', () => {

@@ -2,7 +2,8 @@
 // Run from the repo root: node scripts/draw-app-pictures.mjs
 // Afterwards the PNGs were shrunk on a dev machine with:
 //   pngquant --force --ext .png --quality 70-95 --strip src/static/tabbar/*.png src/static/*.png src/static/mine/*.png \
-//     src/static/mine/set/logo.png src/static/mine/set/jinggao.png server/picstore/static/vip/*.png
+//     src/static/mine/set/logo.png src/static/mine/set/jinggao.png server/picstore/static/vip/*.png \
+//     src/static/pop_close.png src/static/biling/*.png src/static/mine/yaoqing/*.png
 //   pngquant --force --ext .png --quality 70-95 --floyd=0.5 --strip src/static/mine/set/banben.png
 // (lighter dithering keeps the gradient header under 25 KB without banding).
 import { mkdir } from 'node:fs/promises'
@@ -545,6 +546,44 @@ const shandian = (a, b) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0
 <defs>${lg('s', a, b, 40)}</defs>
 <circle cx="20" cy="20" r="18" fill="url(#s)" stroke="#fff" stroke-width="2"/>
 <path d="M22 7 L11 22 H19 L17 33 L29 17 H21 Z" fill="#fff"/></svg>`
+// Invitation screen: reward coupon, steps, the invite button, share choices and the pop-up's close.
+const FONT = 'font-family="WenQuanYi Micro Hei" font-weight="bold"'
+const quan = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 60">
+<defs><linearGradient id="q" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF6A4D"/><stop offset="1" stop-color="#FF1111"/></linearGradient></defs>
+<path fill="url(#q)" d="M6 4 H94 a4 4 0 0 1 4 4 V24 a6 6 0 0 0 0 12 V52 a4 4 0 0 1 -4 4 H6 a4 4 0 0 1 -4 -4 V36 a6 6 0 0 0 0 -12 V8 a4 4 0 0 1 4 -4 Z"/>
+<path d="M68 10 V50" stroke="#FFD78A" stroke-width="1.5" stroke-dasharray="3 3"/>
+<text x="35" y="39" text-anchor="middle" ${FONT} font-size="22" fill="#FFF">奖励</text>
+<text x="83" y="38" text-anchor="middle" ${FONT} font-size="16" fill="#FFD78A">券</text></svg>`
+const stepCircle = (x, n, label) =>
+  `<circle cx="${x}" cy="34" r="22" fill="#FF1111"/><text x="${x}" y="42" text-anchor="middle" ${FONT} font-size="22" fill="#FFF">${n}</text>` +
+  `<text x="${x}" y="84" text-anchor="middle" ${FONT} font-size="16" fill="#FFD78A">${label}</text>`
+const steps = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 345 100">
+<rect width="345" height="100" rx="12" fill="#1F1F1F"/>
+<path d="M80 34 H118 M227 34 H265" stroke="#FFD78A" stroke-width="2" stroke-dasharray="4 4"/>
+${stepCircle(52, 1, '分享链接')}${stepCircle(172, 2, '好友注册')}${stepCircle(293, 3, '开赏得奖励')}</svg>`
+const inviteBtn = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 345 48">
+<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A5C"/><stop offset="1" stop-color="#FF1111"/></linearGradient></defs>
+<rect x="1" y="1" width="343" height="46" rx="23" fill="url(#b)"/>
+<text x="172.5" y="31" text-anchor="middle" ${FONT} font-size="19" letter-spacing="4" fill="#FFF">立即邀请好友</text></svg>`
+const shareIcon = (bg, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="23" fill="${bg}"/>${body}</svg>`
+const shareWx = shareIcon(
+  '#07C160',
+  `<ellipse cx="20" cy="21" rx="11" ry="9" fill="#FFF"/><ellipse cx="30" cy="28" rx="9" ry="7.5" fill="#FFF" stroke="#07C160" stroke-width="1.5"/>` +
+    `<circle cx="16.5" cy="19.5" r="1.5" fill="#07C160"/><circle cx="23.5" cy="19.5" r="1.5" fill="#07C160"/>`,
+)
+const sharePyq = shareIcon(
+  '#2E8AF6',
+  `<circle cx="24" cy="24" r="11" fill="none" stroke="#FFF" stroke-width="3"/>` +
+    `<path d="M24 13 L29 22 M35 24 L25 29 M24 35 L19 26 M13 24 L23 19" stroke="#FFF" stroke-width="3" stroke-linecap="round"/>`,
+)
+const shareCopy = shareIcon(
+  '#FF8A00',
+  `<g fill="none" stroke="#FFF" stroke-width="3" stroke-linecap="round"><path d="M22 27 a5 5 0 0 0 7 0 l5 -5 a5 5 0 0 0 -7 -7 l-2 2"/>` +
+    `<path d="M26 21 a5 5 0 0 0 -7 0 l-5 5 a5 5 0 0 0 7 7 l2 -2"/></g>`,
+)
+const popClose = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 28 28"><circle cx="14" cy="14" r="12.5" fill="none" stroke="#FFF" stroke-width="1.6"/>
+<path d="M9.5 9.5 L18.5 18.5 M18.5 9.5 L9.5 18.5" stroke="#FFF" stroke-width="1.8" stroke-linecap="round"/></svg>`
 
 const pictures = [
   ...[
@@ -596,6 +635,13 @@ const pictures = [
     scale: 1,
     svg: shandian('#FF8A65', '#FF1111'),
   },
+  { path: 'src/static/biling/quan.png', w: 200, h: 120, scale: 2, svg: quan },
+  { path: 'src/static/mine/yaoqing/steps.png', w: 690, h: 200, scale: 2, svg: steps },
+  { path: 'src/static/mine/yaoqing/invite-btn.png', w: 690, h: 96, scale: 2, svg: inviteBtn },
+  { path: 'src/static/mine/yaoqing/share_wx.png', w: 96, h: 96, scale: 2, svg: shareWx },
+  { path: 'src/static/mine/yaoqing/share_pyq.png', w: 96, h: 96, scale: 2, svg: sharePyq },
+  { path: 'src/static/mine/yaoqing/share_copy.png', w: 96, h: 96, scale: 2, svg: shareCopy },
+  { path: 'src/static/pop_close.png', w: 56, h: 56, scale: 2, svg: popClose },
 ]
 
 // Optional arguments pick pictures by path prefix, e.g. `node scripts/draw-app-pictures.mjs src/static/mine/`.

@@ -18,6 +18,7 @@ export const LEDGER_KINDS = {
   recharge: '充值',
   shop_exchange: '商城兑换',
   grade_welfare: '会员福利',
+  invite: '邀请奖励',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

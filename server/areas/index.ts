@@ -7,6 +7,7 @@ import { auth } from './auth'
 import { boxes } from './boxes'
 import { claims } from './claims'
 import { content } from './content'
+import { cooperate } from './cooperate'
 import { draw } from './draw'
 import { warehouse } from './warehouse'
 import { address } from './address'
@@ -18,6 +19,7 @@ import { giftCodes } from './gift-codes'
 import { grades } from './grades'
 import { help } from './help'
 import { home } from './home'
+import { invite } from './invite'
 import { login } from './login'
 import { ranks } from './ranks'
 import { recharge } from './recharge'
@@ -50,4 +52,6 @@ export const areas: readonly Area[] = [
   recharge,
   grades,
   help,
+  invite,
+  cooperate,
 ]

@@ -16,6 +16,8 @@ export const NAME_CHANGES_PER_MONTH = 2
 // that would let a name display as something else.
 const BAD_NAME_CHAR = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
 const UNLIMITED = 64 * 1024
+// a relative path as `picture` returns it; whether the file is ours is checked after
+const STORED_UPLOAD = /^uploads\/files\//
 
 /** "2026-12" in Asia/Shanghai (UTC+8 all year), the calendar the nickname limit counts by. */
 export function shanghaiMonth(ms: number): string {
@@ -40,8 +42,8 @@ function orderCounts(db: Db, userId: number, at: number): { pay_num: number; del
   return { pay_num: row?.pay ?? 0, delivery_num: row?.delivery ?? 0 }
 }
 
-function readName(req: ApiRequest): string {
-  const name = req.text('name', { max: UNLIMITED }).trim()
+function readName(req: ApiRequest, field = 'name'): string {
+  const name = req.text(field, { max: UNLIMITED }).trim()
   const length = [...name].length
   if (length < 1 || length > NAME_MAX) throw new ApiError(`昵称长度为1-${NAME_MAX}个字`)
   if (BAD_NAME_CHAR.test(name)) throw new ApiError('昵称不能包含特殊字符')
@@ -69,9 +71,14 @@ CREATE INDEX IF NOT EXISTS nickname_changes_user ON nickname_changes (user_id, m
     const saveProfile = db.prepare('UPDATE users SET name = ?, headimg = ? WHERE id = ?')
     const cancel = db.prepare('UPDATE users SET cancelled_at = ? WHERE id = ?')
 
-    /** The stored path of the avatar URL sent: an offered one, the current one, or an upload of this server. */
+    /**
+     * The stored path of the avatar sent: an offered one, the current one, or an upload of this
+     * server. The profile screen sends the path `picture` gave it as it is ("uploads/files/..."),
+     * everyone else the full URL a reply showed.
+     */
     function readAvatar(req: ApiRequest, current: User): string {
-      const path = picturePath(req.origin, req.text('headimg', { max: UNLIMITED }))
+      const sent = req.text('headimg', { max: UNLIMITED })
+      const path = STORED_UPLOAD.test(sent) ? sent : picturePath(req.origin, sent)
       const allowed =
         path !== null &&
         (path === current.headimg || AVATARS.includes(path) || isStoredPicture(uploadsDir, path))
@@ -103,9 +110,8 @@ CREATE INDEX IF NOT EXISTS nickname_changes_user ON nickname_changes (user_id, m
 
     api.post('headimg', (req) => ok(AVATARS.map((path) => ({ url: pictureUrl(req.origin, path) }))))
 
-    api.post('update_user_info', (req, me) => {
-      const headimg = readAvatar(req, me)
-      const name = readName(req)
+    /** Avatar and nickname, both always sent; a change of name counts against the month's allowance. */
+    function saveNameAndAvatar(me: User, name: string, headimg: string) {
       const at = now()
       db.transaction(() => {
         // Only a real change of name counts; choosing an avatar leaves the allowance alone.
@@ -118,7 +124,19 @@ CREATE INDEX IF NOT EXISTS nickname_changes_user ON nickname_changes (user_id, m
         }
         saveProfile.run(name, headimg, me.id)
       })()
+    }
+
+    api.post('update_user_info', (req, me) => {
+      const headimg = readAvatar(req, me)
+      saveNameAndAvatar(me, readName(req), headimg)
       return ok(null, '修改成功')
+    })
+
+    // The profile screen's own form: the same rules under its own field names, `status` 1 on success.
+    api.post('update_userinfo', (req, me) => {
+      const headimg = readAvatar(req, me)
+      saveNameAndAvatar(me, readName(req, 'nickname'), headimg)
+      return ok({ status: 1 }, '修改成功')
     })
 
     // The row stays (orders and payments refer to it) but is gone for login and every token.

@@ -176,6 +176,8 @@ describe('user centre: grids', () => {
     app.server.on('address_list', ok([]))
     app.server.on('user_coupon_list', ok({ data: [], last_page: 1 }))
     app.server.on('common_problem', ok({ cate: [], data: [] }))
+    app.server.on('invite_friends', ok(null))
+    app.server.on('invite_friends_new', ok(null))
     const opened: Record<string, string> = {}
     for (const entry of model.grids.value.flat()) {
       entry.open()

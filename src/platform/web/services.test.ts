@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRecordedUi } from '../memory/ui'
-import { createWebWeChat, WECHAT_UNAVAILABLE, webCache } from './services'
+import { createWebWeChat, WECHAT_SHARE_UNAVAILABLE, WECHAT_UNAVAILABLE, webCache } from './services'
 
 /** A Cache Storage holding replies of the given sizes, by cache name. */
 function fakeCaches(contents: Record<string, number[]>) {
@@ -65,7 +65,7 @@ describe('web WeChat', () => {
     ).rejects.toThrow()
     expect(ui.toasts).toEqual([
       { title: WECHAT_UNAVAILABLE, icon: 'none' },
-      { title: WECHAT_UNAVAILABLE, icon: 'none' },
+      { title: WECHAT_SHARE_UNAVAILABLE, icon: 'none' },
     ])
   })
 })

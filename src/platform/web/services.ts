@@ -42,17 +42,22 @@ export function createWebApp(ui: Ui, versionName: string, versionCode: number): 
 }
 
 export const WECHAT_UNAVAILABLE = '当前环境无法使用微信'
+/** Shown where a screen would hand a link card to WeChat: a browser cannot reach it. */
+export const WECHAT_SHARE_UNAVAILABLE = '浏览器中无法分享到微信，请复制链接'
 
 /**
  * A browser has no WeChat: the platform says so itself, and the caller (which does nothing on a
  * refusal) shows nothing of what it asked for, such as a mini program path holding the token.
  */
 export function createWebWeChat(ui: Ui): WeChat {
-  const unavailable = () => {
-    ui.toast({ title: WECHAT_UNAVAILABLE, icon: 'none' })
+  const unavailable = (title: string) => {
+    ui.toast({ title, icon: 'none' })
     return Promise.reject(new Error('WeChat is not available in a browser'))
   }
-  return { share: unavailable, launchMiniProgram: unavailable }
+  return {
+    share: () => unavailable(WECHAT_SHARE_UNAVAILABLE),
+    launchMiniProgram: () => unavailable(WECHAT_UNAVAILABLE),
+  }
 }
 
 export const webClipboard: Clipboard = {
