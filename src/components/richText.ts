@@ -81,6 +81,8 @@ function install() {
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.hasAttribute('style')) cleanStyle(node)
+    // a picture of the content without words of its own is read past, not as its address
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     // links from content open outside the app, never in its window
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank')

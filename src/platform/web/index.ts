@@ -32,9 +32,31 @@ export interface WebPlatformOptions {
   versionCode: number
 }
 
+/**
+ * A tappable element drawn as something other than a native control (role="button" on a div, a
+ * tick with role="checkbox", a link without an address) takes the keys a native one takes.
+ */
+export function pressOnKeys(root: Document) {
+  const keys: Record<string, string[]> = {
+    button: ['Enter', ' '],
+    checkbox: [' ', 'Enter'],
+    switch: [' ', 'Enter'],
+    link: ['Enter'],
+  }
+  root.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement | null
+    const role = target?.getAttribute('role') ?? ''
+    if (!target || !keys[role]?.includes(event.key)) return
+    if (target instanceof HTMLButtonElement || target instanceof HTMLInputElement) return
+    event.preventDefault()
+    target.click()
+  })
+}
+
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   // iOS Safari shows :active on touch only once the page listens for touches
   document.addEventListener('touchstart', () => undefined, { passive: true })
+  pressOnKeys(document)
   const storage = createLocalStore()
   const { ui, state: overlays } = createWebUi()
   const host = createPageHost(options.addressOf)
