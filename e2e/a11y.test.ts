@@ -121,8 +121,8 @@ const unnamedControls = (page: Page) =>
         layers
           .flatMap((layer) => [...(layer?.querySelectorAll<HTMLElement>('.q-tap, .q-row') ?? [])])
           .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible')
-          // a pointer-only twin of a control beside it
-          .filter((el) => !el.closest('[aria-hidden="true"]'))
+          // the tappable name of a control beside it
+          .filter((el) => !el.id || !document.querySelector(`[aria-labelledby~="${el.id}"]`))
           // a pressed look wider than its control (a band with the control inside) is fine
           .filter((el) => !named(el) && ![...el.querySelectorAll('[role]:not(.q-tap)')].some(named))
           .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)

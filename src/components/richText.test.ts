@@ -49,11 +49,14 @@ describe('server HTML', () => {
     expect(html).toBe(kept === null ? '<p>x</p>' : `<p style="${kept}">x</p>`)
   })
 
-  it('keeps pictures and their inline sizing', () => {
+  it('keeps pictures and their inline sizing; a picture without words is read past', () => {
     const html =
       '<p><img style="width: 100%;height:auto;vertical-align: middle;" src="https://img.test/a.png"></p>'
     expect(sanitizeHtml(html)).toBe(
-      '<p><img style="width: 100%; height: auto; vertical-align: middle;" src="https://img.test/a.png"></p>',
+      '<p><img style="width: 100%; height: auto; vertical-align: middle;" src="https://img.test/a.png" alt=""></p>',
+    )
+    expect(sanitizeHtml('<img alt="海报" src="https://img.test/a.png">')).toBe(
+      '<img alt="海报" src="https://img.test/a.png">',
     )
   })
 })
