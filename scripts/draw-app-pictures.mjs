@@ -1,7 +1,7 @@
 // Draws the app's PNG pictures (tab bar icons, logo, wordmark, default avatar, user centre pictures) with Chromium.
 // Run from the repo root: node scripts/draw-app-pictures.mjs
 // Afterwards the PNGs were shrunk on a dev machine with:
-//   pngquant --force --ext .png --quality 70-95 --strip src/static/tabbar/*.png src/static/*.png src/static/mine/*.png \
+//   pngquant --force --ext .png --quality 70-95 --strip src/static/tabbar/*.png src/static/*.png src/static/mine/*.png public/icons/*.png \
 //     src/static/mine/set/logo.png src/static/mine/set/jinggao.png server/picstore/static/vip/*.png
 //   pngquant --force --ext .png --quality 70-95 --floyd=0.5 --strip src/static/mine/set/banben.png
 // (lighter dithering keeps the gradient header under 25 KB without banding).
@@ -489,6 +489,22 @@ const vipCenter = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 180 64">
   fill="url(#g)" stroke="url(#g)" stroke-width="0.6">会员中心</text>
 </svg>`
 
+// ---- Installed app: home-screen icons and the iOS launch picture ----
+
+const BACKDROP = '#272727'
+// The logo's inside (everything but its rounded card), for pictures that draw their own ground.
+const logoBody = logo.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
+// Maskable: the launcher may cut any shape out of it, so the ground fills the square and the
+// logo keeps within the middle 80 %.
+const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
+<rect width="240" height="240" fill="#5A0E70"/>
+<g transform="translate(36 36) scale(0.7)">${logoBody}</g>
+</svg>`
+const launch = (w, h) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">
+<rect width="${w}" height="${h}" fill="${BACKDROP}"/>
+<g transform="translate(${w / 2 - 48} ${h / 2 - 48}) scale(0.4)">${logoBody}</g>
+</svg>`
+
 const pictures = [
   ...[
     ['mh', mh, mhSel],
@@ -514,6 +530,13 @@ const pictures = [
   { path: 'src/static/mine/set/banben.png', w: 480, h: 240, scale: 2, svg: banben },
   { path: 'src/static/mine/set/jinggao.png', w: 160, h: 160, scale: 2, svg: jinggao },
   { path: 'server/picstore/static/vip/vip_conter.png', w: 180, h: 64, scale: 2, svg: vipCenter },
+  { path: 'public/icons/icon-192.png', w: 192, h: 192, scale: 0.8, svg: logo },
+  { path: 'public/icons/icon-512.png', w: 512, h: 512, scale: 2, svg: logo },
+  { path: 'public/icons/maskable-512.png', w: 512, h: 512, scale: 2, svg: maskable },
+  { path: 'public/icons/apple-touch-icon.png', w: 180, h: 180, scale: 0.75, svg: maskable },
+  // the phones of 375 and 390 points' width, drawn at 3 pixels a point
+  { path: 'public/icons/launch-1125x2436.png', w: 1125, h: 2436, scale: 3, svg: launch(375, 812) },
+  { path: 'public/icons/launch-1170x2532.png', w: 1170, h: 2532, scale: 3, svg: launch(390, 844) },
 ]
 
 // Optional arguments pick pictures by path prefix, e.g. `node scripts/draw-app-pictures.mjs src/static/mine/`.
