@@ -29,6 +29,7 @@ import { markingCost, type MarkingCost } from './duihuan'
 import { measureShop, shopLines, shopPass } from './shop'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { measureOrders, ordersLines, ordersPass, type OrdersBench } from './orders'
+import { measurePwa, pwaLines, pwaPass, type PwaBench } from './pwa'
 import { median, reqCost } from './req'
 import { revealFrames, revealLines } from './reveal'
 import { seedExtraBoxes, seedWarehouse, type WarehouseUser } from './seed'
@@ -176,6 +177,7 @@ async function main() {
   const tileAppends: TileAppend[] = []
   const shopCondition = CONDITIONS.find((c) => c.cpu === SHOP.cpu && c.latency === 0)!
   let orders: OrdersBench
+  let pwa: PwaBench
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -204,6 +206,7 @@ async function main() {
     for (let n = 0; n < MARKING_SAMPLES; n++)
       markings.push(await markingCost(browser, sandbox.origin, warehouseUser!, MARKING))
     orders = await measureOrders(browser, urls.app)
+    pwa = await measurePwa(browser, sandbox.origin, urls.static, roundCount)
   } finally {
     await browser.close()
     await files.stop()
@@ -395,6 +398,7 @@ async function main() {
     '',
   )
   lines.push(`13. ${ordersLines(orders).join('\n')}`, '')
+  lines.push(`14. ${pwaLines(pwa).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -433,6 +437,7 @@ async function main() {
       pass: shopTabPass,
     },
     orders: { ...orders, pass: ordersPass(orders) },
+    pwa: { ...pwa, pass: pwaPass(pwa) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -447,7 +452,8 @@ async function main() {
     markingPass &&
     shopPass(shop) &&
     Object.values(shopTabPass).every(Boolean) &&
-    ordersPass(orders)
+    ordersPass(orders) &&
+    pwaPass(pwa)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 
