@@ -17,6 +17,9 @@ export interface PhoneOptions {
   appUrl?: () => string
 }
 
+// the app's own attempt to register its worker, where a test keeps it out
+const WORKER_BLOCKED = /^console\.warning: Service Worker registration blocked by Playwright$/
+
 /** One Chromium per test file; a test fails on page errors and console errors it did not allow. */
 export function usePhone(options: PhoneOptions = {}): Phone {
   let browser: Browser
@@ -58,6 +61,7 @@ export function usePhone(options: PhoneOptions = {}): Phone {
       page.on('console', (message) => {
         if (message.type() !== 'error' && message.type() !== 'warning') return
         const text = `console.${message.type()}: ${message.text()}`
+        if (!options.serviceWorkers && WORKER_BLOCKED.test(text)) return
         if (!allowed.some((pattern) => pattern.test(text))) problems.push(text)
       })
       await page.goto((options.appUrl?.() ?? baseUrl) + hash)
