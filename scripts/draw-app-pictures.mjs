@@ -2,7 +2,7 @@
 // Run from the repo root: node scripts/draw-app-pictures.mjs
 // Afterwards the PNGs were shrunk on a dev machine with:
 //   pngquant --force --ext .png --quality 70-95 --strip src/static/tabbar/*.png src/static/*.png src/static/mine/*.png \
-//     src/static/mine/set/logo.png src/static/mine/set/jinggao.png server/picstore/static/vip/*.png \
+//     public/icons/*.png src/static/mine/set/logo.png src/static/mine/set/jinggao.png server/picstore/static/vip/*.png \
 //     src/static/pop_close.png src/static/biling/*.png src/static/mine/yaoqing/*.png
 //   pngquant --force --ext .png --quality 70-95 --floyd=0.5 --strip src/static/mine/set/banben.png
 // (lighter dithering keeps the gradient header under 25 KB without banding).
@@ -584,6 +584,21 @@ const shareCopy = shareIcon(
 )
 const popClose = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 28 28"><circle cx="14" cy="14" r="12.5" fill="none" stroke="#FFF" stroke-width="1.6"/>
 <path d="M9.5 9.5 L18.5 18.5 M18.5 9.5 L9.5 18.5" stroke="#FFF" stroke-width="1.8" stroke-linecap="round"/></svg>`
+// ---- Installed app: home-screen icons and the iOS launch picture ----
+
+const BACKDROP = '#272727'
+// The logo's inside (everything but its rounded card), for pictures that draw their own ground.
+const logoBody = logo.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
+// Maskable: the launcher may cut any shape out of it, so the ground fills the square and the
+// logo keeps within the middle 80 %.
+const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
+<rect width="240" height="240" fill="#5A0E70"/>
+<g transform="translate(36 36) scale(0.7)">${logoBody}</g>
+</svg>`
+const launch = (w, h) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">
+<rect width="${w}" height="${h}" fill="${BACKDROP}"/>
+<g transform="translate(${w / 2 - 48} ${h / 2 - 48}) scale(0.4)">${logoBody}</g>
+</svg>`
 
 const pictures = [
   ...[
@@ -642,6 +657,13 @@ const pictures = [
   { path: 'src/static/mine/yaoqing/share_pyq.png', w: 96, h: 96, scale: 2, svg: sharePyq },
   { path: 'src/static/mine/yaoqing/share_copy.png', w: 96, h: 96, scale: 2, svg: shareCopy },
   { path: 'src/static/pop_close.png', w: 56, h: 56, scale: 2, svg: popClose },
+  { path: 'public/icons/icon-192.png', w: 192, h: 192, scale: 0.8, svg: logo },
+  { path: 'public/icons/icon-512.png', w: 512, h: 512, scale: 2, svg: logo },
+  { path: 'public/icons/maskable-512.png', w: 512, h: 512, scale: 2, svg: maskable },
+  { path: 'public/icons/apple-touch-icon.png', w: 180, h: 180, scale: 0.75, svg: maskable },
+  // the phones of 375 and 390 points' width, drawn at 3 pixels a point
+  { path: 'public/icons/launch-1125x2436.png', w: 1125, h: 2436, scale: 3, svg: launch(375, 812) },
+  { path: 'public/icons/launch-1170x2532.png', w: 1170, h: 2532, scale: 3, svg: launch(390, 844) },
 ]
 
 // Optional arguments pick pictures by path prefix, e.g. `node scripts/draw-app-pictures.mjs src/static/mine/`.

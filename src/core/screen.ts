@@ -45,6 +45,8 @@ export interface ScreenContext {
   getDanye(typeId: number | string, callback?: (entry: ContentEntry) => void): Promise<ContentEntry>
   checkVersion(): void
   pay(orderString: string, handlers: PaymentHandlers): void
+  /** marks the app busy (no reload for a new build) until the returned release is called */
+  holdBusy(): () => void
   readonly dailyClaims: DailyClaimsStore
 }
 

@@ -305,6 +305,16 @@ export interface Cache {
   removeCacheEntry(path: string): Promise<void>
 }
 
+// ---------------------------------------------------------------- new builds
+
+/** A newer build of the app, found while it runs (on the web: a service worker that waits). */
+export interface AppUpdates {
+  /** starts looking; `onWaiting` runs once a new build is ready to take over */
+  start(onWaiting: () => void): void
+  /** the waiting build takes over and the app reloads once */
+  apply(): void
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -324,4 +334,5 @@ export interface Platform {
   media: Media
   cache: Cache
   random: RandomSource
+  updates: AppUpdates
 }

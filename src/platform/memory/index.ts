@@ -73,6 +73,10 @@ export interface MemoryPlatform extends Platform {
   cacheEntries: CacheEntry[]
   /** paths whose removal fails */
   cacheRemovalFailures: string[]
+  /** what became of the app's updates: started looking, builds applied */
+  readonly updateLog: string[]
+  /** a new build is ready (runs what `updates.start` was given) */
+  announceBuild(): void
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -84,6 +88,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const stackOps: StackOp[] = []
   let exits = 0
   const apiBase = options.apiBase ?? 'https://sandbox.test/api/'
+  const updateLog: string[] = []
+  let waitingListener: (() => void) | null = null
 
   const platform: MemoryPlatform = {
     clock: createFakeClock(),
@@ -228,6 +234,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return Promise.resolve()
       },
     },
+    updateLog,
+    updates: {
+      start(onWaiting) {
+        updateLog.push('start')
+        waitingListener = onWaiting
+      },
+      apply: () => void updateLog.push('apply'),
+    },
+    announceBuild: () => waitingListener?.(),
   }
   return platform
 }

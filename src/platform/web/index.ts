@@ -1,4 +1,4 @@
-import type { PageEntry, Platform } from '../types'
+import type { AppUpdates, PageEntry, Platform } from '../types'
 import type { StackEngine } from '../stack'
 import { webClock } from './clock'
 import { createWebHttp } from './http'
@@ -30,6 +30,8 @@ export interface WebPlatformOptions {
   addressOf: (entry: PageEntry) => string
   versionName: string
   versionCode: number
+  /** how new builds are found: the service worker in a build, nothing on the dev server */
+  updates: AppUpdates
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
@@ -57,6 +59,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     media: webMedia,
     cache: webCache,
     random: webRandom,
+    updates: options.updates,
   } satisfies Platform
   return { platform, host, overlays, paySheet }
 }
