@@ -3,6 +3,7 @@
 
 import type { Area } from '../api'
 import { payments } from '../payment'
+import { uploads } from '../uploads'
 import { auth } from './auth'
 import { boxes } from './boxes'
 import { claims } from './claims'
@@ -10,6 +11,7 @@ import { content } from './content'
 import { draw } from './draw'
 import { warehouse } from './warehouse'
 import { address } from './address'
+import { complaints } from './complaints'
 import { delivery } from './delivery'
 import { shop } from './shop'
 import { orders } from './orders'
@@ -25,6 +27,7 @@ import { version } from './version'
 
 export const areas: readonly Area[] = [
   auth,
+  uploads,
   payments,
   coupons,
   login,
@@ -44,4 +47,5 @@ export const areas: readonly Area[] = [
   home,
   records,
   ranks,
+  complaints,
 ]
