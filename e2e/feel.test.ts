@@ -293,6 +293,8 @@ const builtRoutes = [
   'pages/shop/duihuan?product_id=8&sku=&num=1',
   'pages/shop/success',
   'pages/order/order',
+  'pages/user/fankui/toushu',
+  'pages/user/fankui/my_fk',
 ]
 
 describe('screens hold still while they load', () => {
