@@ -3,6 +3,7 @@
 
 import type { Area } from '../api'
 import { payments } from '../payment'
+import { uploads } from '../uploads'
 import { auth } from './auth'
 import { boxes } from './boxes'
 import { claims } from './claims'
@@ -11,6 +12,7 @@ import { cooperate } from './cooperate'
 import { draw } from './draw'
 import { warehouse } from './warehouse'
 import { address } from './address'
+import { complaints } from './complaints'
 import { delivery } from './delivery'
 import { shop } from './shop'
 import { orders } from './orders'
@@ -30,6 +32,7 @@ import { version } from './version'
 
 export const areas: readonly Area[] = [
   auth,
+  uploads,
   payments,
   coupons,
   login,
@@ -54,4 +57,5 @@ export const areas: readonly Area[] = [
   help,
   invite,
   cooperate,
+  complaints,
 ]

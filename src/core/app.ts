@@ -225,6 +225,7 @@ export function createCore(options: CoreOptions): Core {
       storage,
       ui,
       req,
+      upload: client.upload,
       userId,
       maskedDisplay: () => isMaskedDisplay(storage, userId),
       isOnTop: () => position() >= 0 && position() === pages.pages().length - 1,

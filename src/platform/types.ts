@@ -135,9 +135,13 @@ export interface HttpPost {
 
 export interface HttpUpload {
   url: string
+  /** sent along, as with a post (the session token) */
+  headers?: Record<string, string>
   fieldName: string
   file: PickedFile
   timeout: number
+  /** bytes sent so far, where the platform can tell */
+  onProgress?: (sent: number, total: number) => void
 }
 
 /** A reply with any status, or a transport failure (no reply). */

@@ -56,6 +56,8 @@ export interface MemoryPlatform extends Platform {
   readonly payments: string[]
   /** answers for the choosers, taken in order; an empty list or null means cancelled */
   chosenImages: PickedFile[][]
+  /** what each picture chooser was opened with */
+  readonly imageChoices: ChooseImageOptions[]
   chosenVideos: Array<PickedFile | null>
   readonly notifications: PushMessage[]
   readonly badges: number[]
@@ -135,9 +137,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     chosenImages: [],
+    imageChoices: [],
     chosenVideos: [],
     choosers: {
-      chooseImage: (_options: ChooseImageOptions) => Promise.resolve(platform.chosenImages.shift() ?? []),
+      chooseImage(options: ChooseImageOptions) {
+        platform.imageChoices.push(options)
+        return Promise.resolve(platform.chosenImages.shift() ?? [])
+      },
       chooseVideo: (_options: ChooseVideoOptions) => Promise.resolve(platform.chosenVideos.shift() ?? null),
     },
     notifications: [],
