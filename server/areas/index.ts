@@ -22,6 +22,7 @@ import { records } from './records'
 import { rewards } from './rewards'
 import { user } from './user'
 import { version } from './version'
+import { wall } from './wall'
 
 export const areas: readonly Area[] = [
   auth,
@@ -44,4 +45,5 @@ export const areas: readonly Area[] = [
   home,
   records,
   ranks,
+  wall,
 ]
