@@ -73,6 +73,8 @@ export interface MemoryPlatform extends Platform {
   cacheEntries: CacheEntry[]
   /** paths whose removal fails */
   cacheRemovalFailures: string[]
+  /** every opening of the picture viewer */
+  readonly previews: Array<{ urls: string[]; current: number }>
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -211,6 +213,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     cacheEntries: [],
     cacheRemovalFailures: [],
     random: createSeededRandom(options.randomSeed),
+    previews: [],
+    viewer: {
+      preview: (urls, current) => void platform.previews.push({ urls: [...urls], current }),
+    },
     cache: {
       size: () => Promise.resolve(platform.cacheSize),
       clear() {

@@ -13,6 +13,7 @@ import {
   webMedia,
   webWeChat,
 } from './services'
+import { webPictureViewer } from './pictureViewer'
 import { webRandom } from './random'
 import { createLocalStore } from './storage'
 import { createWebSystem, webNetwork } from './system'
@@ -57,6 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     media: webMedia,
     cache: webCache,
     random: webRandom,
+    viewer: webPictureViewer,
   } satisfies Platform
   return { platform, host, overlays, paySheet }
 }
