@@ -34,6 +34,7 @@ import { revealFrames, revealLines } from './reveal'
 import { seedExtraBoxes, seedWarehouse, type WarehouseUser } from './seed'
 import { shopFirstTile, shopTabCode, tileAppendCost, type TileAppend } from './shopTab'
 import { startSandbox, startStatic } from './servers'
+import { measureWall, seedWallPosts, wallLines, wallPass, type WallBench } from './wall'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const OUT = join(REPO, 'bench-out')
@@ -153,6 +154,7 @@ async function main() {
   const sandbox = await startSandbox(REPO, (file) => {
     seedExtraBoxes(file, EXTRA_BOXES)
     warehouseUser = seedWarehouse(file, MARKING.rows)
+    seedWallPosts(file)
   })
   const files = await startStatic(OUT)
   const browser = await launchChromium()
@@ -176,6 +178,7 @@ async function main() {
   const tileAppends: TileAppend[] = []
   const shopCondition = CONDITIONS.find((c) => c.cpu === SHOP.cpu && c.latency === 0)!
   let orders: OrdersBench
+  let wall: WallBench
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -204,6 +207,7 @@ async function main() {
     for (let n = 0; n < MARKING_SAMPLES; n++)
       markings.push(await markingCost(browser, sandbox.origin, warehouseUser!, MARKING))
     orders = await measureOrders(browser, urls.app)
+    wall = await measureWall(browser, urls.app)
   } finally {
     await browser.close()
     await files.stop()
@@ -395,6 +399,7 @@ async function main() {
     '',
   )
   lines.push(`13. ${ordersLines(orders).join('\n')}`, '')
+  lines.push(`14. ${wallLines(wall).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -433,6 +438,7 @@ async function main() {
       pass: shopTabPass,
     },
     orders: { ...orders, pass: ordersPass(orders) },
+    wall: { ...wall, pass: wallPass(wall) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -447,7 +453,8 @@ async function main() {
     markingPass &&
     shopPass(shop) &&
     Object.values(shopTabPass).every(Boolean) &&
-    ordersPass(orders)
+    ordersPass(orders) &&
+    wallPass(wall)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

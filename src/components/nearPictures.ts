@@ -2,8 +2,8 @@ import type { Directive } from 'vue'
 
 /**
  * A directive for a block whose pictures wait for the view: its `img` elements carry their
- * address in `data-src`, and get it as `src` once the block comes within a screenful of its
- * screen's scrolling frame (above or below). Native lazy loading looks much further ahead, so a
+ * address in `data-src`, and get it as `src` once the block comes within three quarters of a screen of its
+ * screen's scrolling frame: its pictures, lower in the block, stay within the next screenful. Native lazy loading looks much further ahead, so a
  * long list would fetch pictures nobody scrolls to. Without an IntersectionObserver (tests) the
  * pictures come at once. Each picture's box is sized by its own CSS, so nothing moves when it loads.
  */
@@ -31,7 +31,7 @@ export function createNearPictures(): Directive<HTMLElement> {
           observer?.unobserve(entry.target)
         }
       },
-      { root: el.closest('.q-scroll'), rootMargin: '100% 0px' },
+      { root: el.closest('.q-scroll'), rootMargin: '0px 0px 75% 0px' },
     )
     return observer
   }
