@@ -9,6 +9,7 @@ import PlaceholderView from './components/placeholder.vue'
 import HomeView from './pages/shouye/index.vue'
 import { homeParts } from './components/homeParts'
 import { createWebPlatform } from './platform/web'
+import { pictureViewerParts } from './platform/web/pictureViewer'
 import { prefetchWhenIdle } from './platform/web/prefetch'
 import { loadScreenCode, screenCode, viewLoader } from './screens'
 import './styles/base.css'
@@ -91,7 +92,9 @@ async function start() {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     // the other screens' code, once the frame with the first screen is out and its replies are in
-    void quiet().then(() => prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)]))
+    void quiet().then(() =>
+      prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts), pictureViewerParts]),
+    )
   })
 }
 
