@@ -9,6 +9,7 @@ import PlaceholderView from './components/placeholder.vue'
 import HomeView from './pages/shouye/index.vue'
 import { homeParts } from './components/homeParts'
 import { createWebPlatform } from './platform/web'
+import { pictureViewerParts } from './platform/web/pictureViewer'
 import { prefetchWhenIdle } from './platform/web/prefetch'
 import { noUpdates, serviceWorkerUpdates } from './platform/web/updates'
 import { loadScreenCode, screenCode, viewLoader } from './screens'
@@ -95,7 +96,7 @@ async function start() {
     document.getElementById('launch')?.remove()
     // the other screens' code, once the frame with the first screen is out and its replies are in
     void quiet().then(() => {
-      prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)])
+      prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts), pictureViewerParts])
       // the worker's install fetches the whole app: it waits its turn behind the first screen too
       const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
       idle(() => core.updates.start(), { timeout: 3000 })

@@ -29,6 +29,7 @@ import { records } from './records'
 import { rewards } from './rewards'
 import { user } from './user'
 import { version } from './version'
+import { wall } from './wall'
 
 export const areas: readonly Area[] = [
   auth,
@@ -58,4 +59,5 @@ export const areas: readonly Area[] = [
   invite,
   cooperate,
   complaints,
+  wall,
 ]

@@ -282,6 +282,14 @@ export interface Media {
   hasBeenTapped(): boolean
 }
 
+// ---------------------------------------------------------------- picture viewer
+
+/** The platform's full-size picture viewer: swipes between the pictures, closes on a tap. */
+export interface PictureViewer {
+  /** Opens on `urls[current]`. */
+  preview(urls: readonly string[], current: number): void
+}
+
 // ---------------------------------------------------------------- randomness
 
 /** Random bytes for what must not be guessed (a draw's client seed) and for cache-busting. */
@@ -339,4 +347,5 @@ export interface Platform {
   cache: Cache
   random: RandomSource
   updates: AppUpdates
+  viewer: PictureViewer
 }

@@ -79,6 +79,8 @@ export interface MemoryPlatform extends Platform {
   readonly updateLog: string[]
   /** a new build is ready (runs what `updates.start` was given) */
   announceBuild(): void
+  /** every opening of the picture viewer */
+  readonly previews: Array<{ urls: string[]; current: number }>
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -223,6 +225,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     cacheEntries: [],
     cacheRemovalFailures: [],
     random: createSeededRandom(options.randomSeed),
+    previews: [],
+    viewer: {
+      preview: (urls, current) => void platform.previews.push({ urls: [...urls], current }),
+    },
     cache: {
       size: () => Promise.resolve(platform.cacheSize),
       clear() {

@@ -13,6 +13,7 @@ import {
   webMedia,
   createWebWeChat,
 } from './services'
+import { webPictureViewer } from './pictureViewer'
 import { webRandom } from './random'
 import { createLocalStore } from './storage'
 import { createWebSystem, webNetwork } from './system'
@@ -60,6 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     cache: webCache,
     random: webRandom,
     updates: options.updates,
+    viewer: webPictureViewer,
   } satisfies Platform
   return { platform, host, overlays, paySheet }
 }
