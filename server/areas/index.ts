@@ -4,6 +4,7 @@
 import type { Area } from '../api'
 import { payments } from '../payment'
 import { auth } from './auth'
+import { boxLog } from './boxlog'
 import { boxes } from './boxes'
 import { claims } from './claims'
 import { content } from './content'
@@ -44,4 +45,5 @@ export const areas: readonly Area[] = [
   home,
   records,
   ranks,
+  boxLog,
 ]
