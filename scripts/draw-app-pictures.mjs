@@ -489,6 +489,23 @@ const vipCenter = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 180 64">
   fill="url(#g)" stroke="url(#g)" stroke-width="0.6">会员中心</text>
 </svg>`
 
+// 开盒记录: "恭喜获得" on a gold ribbon with sparkles, above a card's prizes.
+const gongxi = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 72">
+<defs>
+  ${lg('rb', '#FFE7A3', '#F29A12', 360, 0, 0, 0, 72)}
+  ${lg('rs', '#C8871A', '#8A5410', 72, 0, 0, 0, 72)}
+</defs>
+<path fill="url(#rs)" d="M40 22 H88 V60 H40 L54 41 Z"/>
+<path fill="url(#rs)" d="M320 22 H272 V60 H320 L306 41 Z"/>
+<path fill="url(#rb)" d="M72 12 H288 L280 36 L288 60 H72 L80 36 Z"/>
+<text x="180" y="46" text-anchor="middle" font-family="WenQuanYi Micro Hei" font-weight="bold" font-size="28"
+  letter-spacing="4" fill="#7A2A00">恭喜获得</text>
+${star(30, 16, 9, '#FFE7A3')}
+${star(334, 14, 7, '#FFFFFF')}
+${star(14, 50, 5, '#FFFFFF')}
+${star(348, 54, 8, '#FFE7A3')}
+</svg>`
+
 const pictures = [
   ...[
     ['mh', mh, mhSel],
@@ -510,6 +527,7 @@ const pictures = [
   { path: 'src/static/mine/gem.png', w: 48, h: 48, scale: 2, svg: gemIcon },
   { path: 'src/static/mine/close.png', w: 64, h: 64, scale: 2, svg: close },
   { path: 'src/static/mine/tick.png', w: 40, h: 40, scale: 2, svg: tick },
+  { path: 'src/static/mine/gongxi.png', w: 720, h: 144, scale: 2, svg: gongxi },
   { path: 'src/static/mine/set/logo.png', w: 200, h: 200, scale: 2, svg: logo },
   { path: 'src/static/mine/set/banben.png', w: 480, h: 240, scale: 2, svg: banben },
   { path: 'src/static/mine/set/jinggao.png', w: 160, h: 160, scale: 2, svg: jinggao },

@@ -174,6 +174,7 @@ describe('user centre: grids', () => {
     const { app, model } = await userCentre()
     app.server.on('danye', ok({ title: '', content: '' }))
     app.server.on('address_list', ok([]))
+    app.server.on('open_box_log', ok({ data: [], last_page: 1 }))
     const opened: Record<string, string> = {}
     for (const entry of model.grids.value.flat()) {
       entry.open()
