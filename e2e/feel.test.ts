@@ -293,6 +293,7 @@ const builtRoutes = [
   'pages/shop/duihuan?product_id=8&sku=&num=1',
   'pages/shop/success',
   'pages/order/order',
+  'pages/user/khjl',
 ]
 
 describe('screens hold still while they load', () => {
