@@ -112,14 +112,17 @@ describe('open-box log', () => {
       drawRecord({ goods_id: '3&x=1', activity_type: '2' }),
       { goods_id: '3&x=1', activity_type: '2' },
     ],
-  ])('"再来一发" on %s opens its box', async (_name, record, query) => {
+  ])('"再来一发" on %s opens its box once', async (_name, record, query) => {
     const { app, model } = await openLog(page([record]))
     // the box screen itself waits
     app.server.hold('blind_box_detail')
     app.server.hold('danye')
     model.again(model.state.aixuanArr[0]!)
+    model.again(model.state.aixuanArr[0]!)
     await app.advance(0)
     expect(app.top()).toMatchObject({ route: 'pages/shouye/detail', query })
+    expect(app.routes()).toEqual(['pages/shouye/index', 'pages/user/khjl', 'pages/shouye/detail'])
+    await app.advance(400)
   })
 
   it('asks for page 1 without the overlay, appends later pages and starts again on a pull-down', async () => {

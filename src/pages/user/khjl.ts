@@ -77,6 +77,7 @@ export interface CheckResult {
 export default defineScreen((ctx) => {
   const state = reactive({
     aixuanArr: [] as DrawRecord[],
+    noClick: true,
   })
   let pageRequest = 0
   const list = createPagedList<DrawRecord>(fetchPage)
@@ -124,13 +125,15 @@ export default defineScreen((ctx) => {
       list.restart()
     },
     loadMore: () => list.loadMore(),
-    /** "再来一发": the box of the record, as the catalogue opens it */
+    /** "再来一发": the box of the record, as the catalogue opens it; a double tap opens it once */
     again(record: DrawRecord) {
-      ctx.gotoPage(
-        buildPath('/pages/shouye/detail', {
-          goods_id: text(record.goods_id),
-          activity_type: text(record.activity_type),
-        }),
+      ctx.$noMultipleClicks(state, () =>
+        ctx.gotoPage(
+          buildPath('/pages/shouye/detail', {
+            goods_id: text(record.goods_id),
+            activity_type: text(record.activity_type),
+          }),
+        ),
       )
     },
     /** "验证": the order re-computed here, from its seeds, odds and guarantee counter */
