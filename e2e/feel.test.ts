@@ -303,6 +303,7 @@ const builtRoutes = [
   'pages/user/swhz',
   'pages/user/fankui/toushu',
   'pages/user/fankui/my_fk',
+  'pages/user/khjl',
 ]
 
 describe('screens hold still while they load', () => {

@@ -584,6 +584,7 @@ const shareCopy = shareIcon(
 )
 const popClose = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 28 28"><circle cx="14" cy="14" r="12.5" fill="none" stroke="#FFF" stroke-width="1.6"/>
 <path d="M9.5 9.5 L18.5 18.5 M18.5 9.5 L9.5 18.5" stroke="#FFF" stroke-width="1.8" stroke-linecap="round"/></svg>`
+
 // ---- Installed app: home-screen icons and the iOS launch picture ----
 
 const BACKDROP = '#272727'
@@ -598,6 +599,23 @@ const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
 const launch = (w, h) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">
 <rect width="${w}" height="${h}" fill="${BACKDROP}"/>
 <g transform="translate(${w / 2 - 48} ${h / 2 - 48}) scale(0.4)">${logoBody}</g>
+</svg>`
+
+// 开盒记录: "恭喜获得" on a gold ribbon with sparkles, above a card's prizes.
+const gongxi = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 72">
+<defs>
+  ${lg('rb', '#FFE7A3', '#F29A12', 360, 0, 0, 0, 72)}
+  ${lg('rs', '#C8871A', '#8A5410', 72, 0, 0, 0, 72)}
+</defs>
+<path fill="url(#rs)" d="M40 22 H88 V60 H40 L54 41 Z"/>
+<path fill="url(#rs)" d="M320 22 H272 V60 H320 L306 41 Z"/>
+<path fill="url(#rb)" d="M72 12 H288 L280 36 L288 60 H72 L80 36 Z"/>
+<text x="180" y="46" text-anchor="middle" font-family="WenQuanYi Micro Hei" font-weight="bold" font-size="28"
+  letter-spacing="4" fill="#7A2A00">恭喜获得</text>
+${star(30, 16, 9, '#FFE7A3')}
+${star(334, 14, 7, '#FFFFFF')}
+${star(14, 50, 5, '#FFFFFF')}
+${star(348, 54, 8, '#FFE7A3')}
 </svg>`
 
 const pictures = [
@@ -621,6 +639,7 @@ const pictures = [
   { path: 'src/static/mine/gem.png', w: 48, h: 48, scale: 2, svg: gemIcon },
   { path: 'src/static/mine/close.png', w: 64, h: 64, scale: 2, svg: close },
   { path: 'src/static/mine/tick.png', w: 40, h: 40, scale: 2, svg: tick },
+  { path: 'src/static/mine/gongxi.png', w: 720, h: 144, scale: 2, svg: gongxi },
   { path: 'src/static/mine/set/logo.png', w: 200, h: 200, scale: 2, svg: logo },
   { path: 'src/static/mine/set/banben.png', w: 480, h: 240, scale: 2, svg: banben },
   { path: 'src/static/mine/set/jinggao.png', w: 160, h: 160, scale: 2, svg: jinggao },

@@ -5,6 +5,7 @@ import type { Area } from '../api'
 import { payments } from '../payment'
 import { uploads } from '../uploads'
 import { auth } from './auth'
+import { boxLog } from './boxlog'
 import { boxes } from './boxes'
 import { claims } from './claims'
 import { content } from './content'
@@ -60,4 +61,5 @@ export const areas: readonly Area[] = [
   cooperate,
   complaints,
   wall,
+  boxLog,
 ]
