@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { ENTRY_PAGE, tabBar } from './src/core/routes.ts'
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
 import { vantWithoutIconFont } from './scripts/vantStyles.ts'
@@ -13,6 +14,9 @@ const FIRST_SCREEN_PICTURES = [
     (name) => `src/static/shouye/${name}.png`,
   ),
 ]
+
+// the dark look's ground, as index.html's own
+const DARK = '#272727'
 
 export default defineConfig({
   // relative, so the same build works from any folder of any server
@@ -33,6 +37,62 @@ export default defineConfig({
       pictures: [],
       // a link to another tab brings that tab's code along with the entry
       linked: tabBar.list.map((tab) => tab.route).filter((route) => route !== ENTRY_PAGE),
+    }),
+    // The worker of the built app (none on the dev server). It precaches what the build ships;
+    // a new build's worker waits until the app lets it take over (the update bar).
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      // registered by the app itself, after the first screen (platform/web/updates.ts)
+      injectRegister: false,
+      // the icons are in the precache already (the glob)
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Quillmere',
+        short_name: 'Quillmere',
+        description: 'Quillmere',
+        lang: 'zh-CN',
+        id: './',
+        start_url: './#/' + ENTRY_PAGE,
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: DARK,
+        background_color: DARK,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the app, every screen's chunk, its styles, pictures and sounds; never settings.json
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,mp3,mp4,woff2}'],
+        // iOS reads the launch pictures when the app is added; the app itself never draws them
+        globIgnores: ['icons/launch-*'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // hashed file names are their own revision
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+        // the app lives at its folder's index.html (routes are in the hash): nothing else is a
+        // page of the app, the sandbox's own pages included
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        // Requests no route names (API posts, the sandbox's pages) go to the network untouched.
+        runtimeCaching: [
+          { urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'), handler: 'NetworkOnly' },
+          {
+            // pictures of the picture store and uploads: shown at once, refreshed behind
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
     }),
   ],
   build: {

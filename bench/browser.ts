@@ -53,13 +53,14 @@ const firstScreenDone = (expected: FirstScreen) => `(() => {
   return { at: latest, timeOrigin: performance.timeOrigin }
 })()`
 
-export async function phone(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE)
+/** A phone-sized context; the app's worker is kept out unless asked for, so loads stay comparable. */
+export async function phone(browser: Browser, worker = false): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' })
   await context.addInitScript(OBSERVER)
   return context
 }
 
-async function openPage(context: BrowserContext, condition: Condition) {
+export async function openPage(context: BrowserContext, condition: Condition) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu })
@@ -75,7 +76,7 @@ async function openPage(context: BrowserContext, condition: Condition) {
   return page
 }
 
-async function waitFirstScreen(
+export async function waitFirstScreen(
   page: Awaited<ReturnType<typeof openPage>>,
   expected: FirstScreen,
   timeoutMs = 20_000,

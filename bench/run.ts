@@ -31,11 +31,13 @@ import { helpLines, helpPass, measureHelp } from './help'
 import { appendCost, frameTimes, lazyPictures, type AppendCost } from './home'
 import { ledgerLines, ledgerPass, measureLedger, type LedgerBench } from './ledger'
 import { measureOrders, ordersLines, ordersPass, type OrdersBench } from './orders'
+import { measurePwa, pwaLines, pwaPass, type PwaBench } from './pwa'
 import { median, reqCost } from './req'
 import { revealFrames, revealLines } from './reveal'
 import { seedExtraBoxes, seedWarehouse, type WarehouseUser } from './seed'
 import { shopFirstTile, shopTabCode, tileAppendCost, type TileAppend } from './shopTab'
 import { startSandbox, startStatic } from './servers'
+import { measureWall, seedWallPosts, wallLines, wallPass, type WallBench } from './wall'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const OUT = join(REPO, 'bench-out')
@@ -156,6 +158,7 @@ async function main() {
   const sandbox = await startSandbox(REPO, (file) => {
     seedExtraBoxes(file, EXTRA_BOXES)
     warehouseUser = seedWarehouse(file, MARKING.rows)
+    seedWallPosts(file)
   })
   const files = await startStatic(OUT)
   const browser = await launchChromium()
@@ -180,6 +183,8 @@ async function main() {
   const shopCondition = CONDITIONS.find((c) => c.cpu === SHOP.cpu && c.latency === 0)!
   let orders: OrdersBench
   let ledger: LedgerBench
+  let pwa: PwaBench
+  let wall: WallBench
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -209,6 +214,8 @@ async function main() {
       markings.push(await markingCost(browser, sandbox.origin, warehouseUser!, MARKING))
     orders = await measureOrders(browser, urls.app)
     ledger = await measureLedger(browser, urls.app)
+    pwa = await measurePwa(browser, sandbox.origin, urls.static, roundCount)
+    wall = await measureWall(browser, urls.app)
   } finally {
     await browser.close()
     await files.stop()
@@ -402,6 +409,8 @@ async function main() {
   lines.push(`13. ${ordersLines(orders).join('\n')}`, '')
   lines.push(`14. ${ledgerLines(ledger).join('\n')}`, '')
   lines.push(`15. ${helpLines(help).join('\n')}`, '')
+  lines.push(`16. ${pwaLines(pwa).join('\n')}`, '')
+  lines.push(`17. ${wallLines(wall).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -442,6 +451,8 @@ async function main() {
     orders: { ...orders, pass: ordersPass(orders) },
     ledger: { ...ledger, pass: ledgerPass(ledger) },
     help: { ...help, pass: helpPass(help) },
+    pwa: { ...pwa, pass: pwaPass(pwa) },
+    wall: { ...wall, pass: wallPass(wall) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -458,7 +469,9 @@ async function main() {
     Object.values(shopTabPass).every(Boolean) &&
     ordersPass(orders) &&
     ledgerPass(ledger) &&
-    helpPass(help)
+    helpPass(help) &&
+    pwaPass(pwa) &&
+    wallPass(wall)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

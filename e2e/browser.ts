@@ -10,8 +10,18 @@ export interface Phone {
   allowConsole(pattern: RegExp): void
 }
 
+export interface PhoneOptions {
+  /** the app's service worker runs (blocked otherwise, so a test's loads all come from the server) */
+  serviceWorkers?: boolean
+  /** where the app is opened, when not the sandbox itself (read at each open) */
+  appUrl?: () => string
+}
+
+// the app's own attempt to register its worker, where a test keeps it out
+const WORKER_BLOCKED = /^console\.warning: Service Worker registration blocked by Playwright$/
+
 /** One Chromium per test file; a test fails on page errors and console errors it did not allow. */
-export function usePhone(): Phone {
+export function usePhone(options: PhoneOptions = {}): Phone {
   let browser: Browser
   let context: BrowserContext | undefined
   let allowed: RegExp[] = []
@@ -43,6 +53,7 @@ export function usePhone(): Phone {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       })
       await prepare?.(context)
       const page = await context.newPage()
@@ -50,9 +61,10 @@ export function usePhone(): Phone {
       page.on('console', (message) => {
         if (message.type() !== 'error' && message.type() !== 'warning') return
         const text = `console.${message.type()}: ${message.text()}`
+        if (!options.serviceWorkers && WORKER_BLOCKED.test(text)) return
         if (!allowed.some((pattern) => pattern.test(text))) problems.push(text)
       })
-      await page.goto(baseUrl + hash)
+      await page.goto((options.appUrl?.() ?? baseUrl) + hash)
       await page.locator('#launch').waitFor({ state: 'detached' })
       return page
     },

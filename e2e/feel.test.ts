@@ -301,6 +301,9 @@ const builtRoutes = [
   'pages/user/yaoqing/tui-guang',
   'pages/user/change',
   'pages/user/swhz',
+  'pages/user/fankui/toushu',
+  'pages/user/fankui/my_fk',
+  'pages/user/khjl',
 ]
 
 describe('screens hold still while they load', () => {

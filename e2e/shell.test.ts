@@ -60,7 +60,10 @@ describe('screen code', () => {
     const built = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets')).filter((name) =>
       name.endsWith('.js'),
     )
-    const page = await phone.open()
+    // the app asks for more files than the browser's default 250 timing entries
+    const page = await phone.open('', (context) =>
+      context.addInitScript(() => performance.setResourceTimingBufferSize(5000)),
+    )
     // every script the page has fetched so far, by file name
     const asked = () =>
       page.evaluate(() =>

@@ -2,7 +2,7 @@
 // Run from the repo root: node scripts/draw-app-pictures.mjs
 // Afterwards the PNGs were shrunk on a dev machine with:
 //   pngquant --force --ext .png --quality 70-95 --strip src/static/tabbar/*.png src/static/*.png src/static/mine/*.png \
-//     src/static/mine/set/logo.png src/static/mine/set/jinggao.png server/picstore/static/vip/*.png \
+//     public/icons/*.png src/static/mine/set/logo.png src/static/mine/set/jinggao.png server/picstore/static/vip/*.png \
 //     src/static/pop_close.png src/static/biling/*.png src/static/mine/yaoqing/*.png
 //   pngquant --force --ext .png --quality 70-95 --floyd=0.5 --strip src/static/mine/set/banben.png
 // (lighter dithering keeps the gradient header under 25 KB without banding).
@@ -585,6 +585,39 @@ const shareCopy = shareIcon(
 const popClose = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 28 28"><circle cx="14" cy="14" r="12.5" fill="none" stroke="#FFF" stroke-width="1.6"/>
 <path d="M9.5 9.5 L18.5 18.5 M18.5 9.5 L9.5 18.5" stroke="#FFF" stroke-width="1.8" stroke-linecap="round"/></svg>`
 
+// ---- Installed app: home-screen icons and the iOS launch picture ----
+
+const BACKDROP = '#272727'
+// The logo's inside (everything but its rounded card), for pictures that draw their own ground.
+const logoBody = logo.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
+// Maskable: the launcher may cut any shape out of it, so the ground fills the square and the
+// logo keeps within the middle 80 %.
+const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
+<rect width="240" height="240" fill="#5A0E70"/>
+<g transform="translate(36 36) scale(0.7)">${logoBody}</g>
+</svg>`
+const launch = (w, h) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">
+<rect width="${w}" height="${h}" fill="${BACKDROP}"/>
+<g transform="translate(${w / 2 - 48} ${h / 2 - 48}) scale(0.4)">${logoBody}</g>
+</svg>`
+
+// 开盒记录: "恭喜获得" on a gold ribbon with sparkles, above a card's prizes.
+const gongxi = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 72">
+<defs>
+  ${lg('rb', '#FFE7A3', '#F29A12', 360, 0, 0, 0, 72)}
+  ${lg('rs', '#C8871A', '#8A5410', 72, 0, 0, 0, 72)}
+</defs>
+<path fill="url(#rs)" d="M40 22 H88 V60 H40 L54 41 Z"/>
+<path fill="url(#rs)" d="M320 22 H272 V60 H320 L306 41 Z"/>
+<path fill="url(#rb)" d="M72 12 H288 L280 36 L288 60 H72 L80 36 Z"/>
+<text x="180" y="46" text-anchor="middle" font-family="WenQuanYi Micro Hei" font-weight="bold" font-size="28"
+  letter-spacing="4" fill="#7A2A00">恭喜获得</text>
+${star(30, 16, 9, '#FFE7A3')}
+${star(334, 14, 7, '#FFFFFF')}
+${star(14, 50, 5, '#FFFFFF')}
+${star(348, 54, 8, '#FFE7A3')}
+</svg>`
+
 const pictures = [
   ...[
     ['mh', mh, mhSel],
@@ -606,6 +639,7 @@ const pictures = [
   { path: 'src/static/mine/gem.png', w: 48, h: 48, scale: 2, svg: gemIcon },
   { path: 'src/static/mine/close.png', w: 64, h: 64, scale: 2, svg: close },
   { path: 'src/static/mine/tick.png', w: 40, h: 40, scale: 2, svg: tick },
+  { path: 'src/static/mine/gongxi.png', w: 720, h: 144, scale: 2, svg: gongxi },
   { path: 'src/static/mine/set/logo.png', w: 200, h: 200, scale: 2, svg: logo },
   { path: 'src/static/mine/set/banben.png', w: 480, h: 240, scale: 2, svg: banben },
   { path: 'src/static/mine/set/jinggao.png', w: 160, h: 160, scale: 2, svg: jinggao },
@@ -642,6 +676,13 @@ const pictures = [
   { path: 'src/static/mine/yaoqing/share_pyq.png', w: 96, h: 96, scale: 2, svg: sharePyq },
   { path: 'src/static/mine/yaoqing/share_copy.png', w: 96, h: 96, scale: 2, svg: shareCopy },
   { path: 'src/static/pop_close.png', w: 56, h: 56, scale: 2, svg: popClose },
+  { path: 'public/icons/icon-192.png', w: 192, h: 192, scale: 0.8, svg: logo },
+  { path: 'public/icons/icon-512.png', w: 512, h: 512, scale: 2, svg: logo },
+  { path: 'public/icons/maskable-512.png', w: 512, h: 512, scale: 2, svg: maskable },
+  { path: 'public/icons/apple-touch-icon.png', w: 180, h: 180, scale: 0.75, svg: maskable },
+  // the phones of 375 and 390 points' width, drawn at 3 pixels a point
+  { path: 'public/icons/launch-1125x2436.png', w: 1125, h: 2436, scale: 3, svg: launch(375, 812) },
+  { path: 'public/icons/launch-1170x2532.png', w: 1170, h: 2532, scale: 3, svg: launch(390, 844) },
 ]
 
 // Optional arguments pick pictures by path prefix, e.g. `node scripts/draw-app-pictures.mjs src/static/mine/`.

@@ -198,6 +198,37 @@ function helpPicture(n: number): string {
   )
 }
 
+// A photo of a prize as a user shows it on the photo wall: the prize on a table, a little tilted.
+function wallPhoto(n: number): string {
+  const c = PALETTE[(n * 3) % PALETTE.length]!
+  const shape = PRIZE_SHAPES[(n * 5) % PRIZE_SHAPES.length]!.replaceAll('C1', c[1])
+  return svg(
+    400,
+    400,
+    `<rect width="400" height="400" fill="url(#w)"/><rect y="290" width="400" height="110" fill="#000" opacity=".18"/>
+<ellipse cx="200" cy="318" rx="120" ry="18" fill="#000" opacity=".2"/>
+<g transform="translate(80 80) rotate(${(n % 5) * 4 - 8} 120 120)">${shape}</g>
+<text x="380" y="382" ${FONT} font-size="22" fill="#fff" text-anchor="end" opacity=".7">晒图 ${n}</text>`,
+    gradient('w', [c[0], '#3a3a4a'], true),
+  )
+}
+
+const WALL_BANNERS: [string, string, [string, string]][] = [
+  ['晒出你的好运', '每一次开赏都值得被看见', ['#ff8a65', '#8a4af0']],
+  ['晒图赢魔力石', '精选晒图 每周有礼', ['#1aa5b8', '#3dbb6b']],
+]
+
+function wallBanner(n: number): string {
+  const [title, line, c] = WALL_BANNERS[n - 1]!
+  return svg(
+    750,
+    300,
+    `<rect width="750" height="300" fill="url(#wb)"/><circle cx="640" cy="70" r="120" fill="#fff" opacity=".12"/>
+<text x="60" y="140" ${FONT} font-size="64" fill="#fff">${title}</text><text x="62" y="200" ${FONT} font-size="30" fill="#fff" opacity=".9">${line}</text>`,
+    gradient('wb', c),
+  )
+}
+
 export function artFiles(): Record<string, string> {
   const files: Record<string, string> = {}
   for (let n = 1; n <= 8; n++) files[`box_${n}.svg`] = box(n)
@@ -211,6 +242,8 @@ export function artFiles(): Record<string, string> {
   for (let n = 1; n <= SHOP_CATES.length; n++) files[`shop_cate_${n}.svg`] = cateIcon(n)
   for (let n = 1; n <= 3; n++) files[`shop_banner_${n}.svg`] = shopBanner(n)
   for (let n = 1; n <= HELP_PICTURES.length; n++) files[`help_${n}.svg`] = helpPicture(n)
+  for (let n = 1; n <= 12; n++) files[`wall_${n}.svg`] = wallPhoto(n)
+  for (let n = 1; n <= 2; n++) files[`wall_banner_${n}.svg`] = wallBanner(n)
   // the weekly card's frame: only the border is drawn, the card shows through
   files['week_frame.svg'] = svg(
     690,

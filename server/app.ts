@@ -16,7 +16,12 @@ import { openDatabase, type Db } from './db'
 import { ApiError, CODE, fail } from './envelope'
 import { createLimiters, DEFAULT_LIMITS, type RateLimits } from './limits'
 import { Payments } from './payment'
-import { DEFAULT_SESSION_TTL_SECONDS, RENEW_GRACE_SECONDS, RENEW_WINDOW_SECONDS } from './session'
+import {
+  DEFAULT_SESSION_TTL_SECONDS,
+  RENEW_GRACE_SECONDS,
+  RENEW_WINDOW_SECONDS,
+  resolveToken,
+} from './session'
 import { registerUploads } from './uploads'
 
 const SERVER_DIR = fileURLToPath(new URL('.', import.meta.url))
@@ -141,7 +146,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const api = new Api(app, ctx)
   for (const area of areas) area.register?.(api, ctx)
-  registerUploads(app, { dir: uploadsDir, now, onError, originOf: ctx.originOf, limiters })
+  registerUploads(app, {
+    dir: uploadsDir,
+    db,
+    // the app sends its token with an upload too, so the file is known to be the user's
+    uploaderOf(request) {
+      const token = request.headers.token
+      if (typeof token !== 'string' || token === '') return null
+      const state = resolveToken(db, token, { now: now(), policy: ctx.policy })
+      return state.state === 'valid' ? state.user.id : null
+    },
+    now,
+    onError,
+    originOf: ctx.originOf,
+    limiters,
+  })
 
   // Static files. Uploaded media and the committed seed media share /uploads/files/.
   mkdirSync(join(uploadsDir, 'files'), { recursive: true })

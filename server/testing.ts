@@ -134,8 +134,11 @@ export async function testServer(options: ServerOptions = {}) {
     },
     /** A form-encoded POST to /api/<endpoint>, as the app's request client sends it. */
     post,
-    /** One file under the field "file" (or another name), multipart. */
-    async upload(endpoint: string, file: { data: Buffer; filename?: string; type?: string; field?: string }) {
+    /** One file under the field "file" (or another name), multipart; with a token, as the app sends it. */
+    async upload(
+      endpoint: string,
+      file: { data: Buffer; filename?: string; type?: string; field?: string; token?: string },
+    ) {
       const boundary = '----sandbox-test-boundary'
       const head =
         `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; ` +
@@ -144,7 +147,10 @@ export async function testServer(options: ServerOptions = {}) {
       const res = await app.inject({
         method: 'POST',
         url: `/api/${endpoint}`,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          ...(file.token === undefined ? {} : { token: file.token }),
+        },
         payload,
       })
       return reply(res)

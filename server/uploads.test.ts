@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { samples, testServer } from './testing'
-import { detectType, MB } from './uploads'
+import { checkPostedFiles, detectType, MB } from './uploads'
 
 const STORED = /^uploads\/files\/20261223\/[0-9a-f]{32}\.(\w+)$/
 
@@ -73,6 +73,7 @@ describe('uploads_img', () => {
 
   it.each([
     ['a text file renamed .png', samples.text, 'note.png'],
+    ['a script named .png', Buffer.from('<script>alert(document.cookie)</script>'), 'cat.png'],
     ['an HEIC still', samples.heic, 'IMG_0001.mp4'],
     ['an empty file', Buffer.alloc(0), 'empty.png'],
   ])('refuses %s and stores nothing', async (_case, data, filename) => {
@@ -83,11 +84,35 @@ describe('uploads_img', () => {
     expect(allFiles(uploadsDir)).toEqual([])
   })
 
-  it('refuses a file over 20 MB as too large', async () => {
+  it.each([
+    ['a picture over 10 MB', samples.png, 10 * MB, 422],
+    ['a video over 20 MB', samples.mp4, 20 * MB, 422],
+    ['a video of 11 MB', samples.mp4, 11 * MB - samples.mp4.length, 200],
+  ])('judges the size of %s by its kind', async (_case, head, padding, code) => {
     const { upload, uploadsDir } = await testServer()
-    const data = Buffer.concat([samples.mp4, Buffer.alloc(20 * MB)])
-    expect((await upload('uploads_img', { data })).body).toEqual({ code: 422, msg: '文件过大', data: null })
-    expect(allFiles(uploadsDir)).toEqual([])
+    const data = Buffer.concat([head, Buffer.alloc(padding)])
+    const { body } = await upload('uploads_img', { data })
+    expect(body.code).toBe(code)
+    if (code === 422) {
+      expect(body).toEqual({ code: 422, msg: '文件过大', data: null })
+      expect(allFiles(uploadsDir)).toEqual([])
+    }
+  })
+
+  it('records who uploaded which file, and its kind', async () => {
+    const { upload, login, db } = await testServer()
+    const token = login(2)
+    const picture = (await upload('uploads_img', { data: samples.png, token })).body.data as { path: string }
+    const video = (await upload('uploads_img', { data: samples.webm, token })).body.data as { path: string }
+    const anonymous = (await upload('uploads_img', { data: samples.gif, token: 'not-a-token' })).body
+      .data as { path: string }
+    expect(db.prepare('SELECT path, user_id, kind FROM uploads ORDER BY created_at, kind').all()).toEqual(
+      expect.arrayContaining([
+        { path: picture.path, user_id: 2, kind: 'image' },
+        { path: video.path, user_id: 2, kind: 'video' },
+        { path: anonymous.path, user_id: null, kind: 'image' },
+      ]),
+    )
   })
 
   it('refuses a file under another field name than "file"', async () => {
@@ -179,5 +204,28 @@ describe('detectType', () => {
     expect(detectType(readFileSync(join(dir, '3open_box.mp4')))).toEqual({ kind: 'video', ext: 'mp4' })
     // MP3 is not among the upload types.
     expect(detectType(readFileSync(join(dir, '1open_box.mp3')))).toBeNull()
+  })
+})
+
+describe('checkPostedFiles', () => {
+  it('takes the pictures and the video a user uploaded, each as its kind', async () => {
+    const server = await testServer()
+    const token = server.login(1)
+    const path = async (data: Buffer, as = token) =>
+      ((await server.upload('uploads_img', { data, token: as })).body.data as { path: string }).path
+    const [a, b, clip, still] = [
+      await path(samples.jpg),
+      await path(samples.webp),
+      await path(samples.mov),
+      await path(samples.png),
+    ]
+    const other = await path(samples.mp4, server.login(2))
+    const check = (imgurl: string, video?: string) => () => checkPostedFiles(server.db, 1, { imgurl, video })
+
+    expect(check(`${b},${a}`, clip)()).toEqual({ pictures: [b, a], video: clip })
+    expect(check('')()).toEqual({ pictures: [], video: '' })
+    expect(check('', still)).toThrow('视频无效，请重新上传')
+    expect(check('', other)).toThrow('视频无效，请重新上传')
+    expect(check(clip)).toThrow('图片无效，请重新上传')
   })
 })

@@ -1,18 +1,28 @@
 // File uploads: one file per request, multipart, under the field name "file".
 // The file's own bytes decide what it is; the client's name and declared type
 // are ignored, and the stored name is random, so an upload cannot choose where
-// it lands or pass a script off as a picture.
+// it lands or pass a script off as a picture. Every stored file is recorded with
+// its kind and uploader, so a post or a complaint can name only files that its
+// author uploaded here (`checkPostedFiles`).
 
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db, TableSet } from './db'
+import { ApiError } from './envelope'
 import { TOO_MANY, type Limiters } from './limits'
 
 export const MB = 1024 * 1024
-export const UPLOAD_IMG_MAX_BYTES = 20 * MB
+/** `uploads_img`: a picture of a post or a complaint */
+export const UPLOAD_IMG_MAX_BYTES = 10 * MB
+/** `uploads_img`: a post's video */
+export const UPLOAD_VIDEO_MAX_BYTES = 20 * MB
+/** `picture`: an avatar */
 export const PICTURE_MAX_BYTES = 5 * MB
+/** pictures one post or complaint may name */
+export const POSTED_PICTURES_MAX = 9
 
 export interface DetectedType {
   kind: 'image' | 'video'
@@ -75,6 +85,57 @@ export function isStoredPicture(dir: string, path: string): boolean {
   return m !== null && existsSync(join(dir, 'files', m[1]!, m[2]!))
 }
 
+export const uploads: TableSet = {
+  name: 'uploads',
+  // user_id is null for an upload without a valid session: stored, but no post can name it
+  schema: `
+CREATE TABLE IF NOT EXISTS uploads (
+  path       TEXT PRIMARY KEY,
+  user_id    INTEGER REFERENCES users (id),
+  kind       TEXT NOT NULL CHECK (kind IN ('image', 'video')),
+  bytes      INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_id);
+`,
+}
+
+export const POSTED_TEXTS = {
+  tooManyPictures: `最多上传${POSTED_PICTURES_MAX}张图片`,
+  badPicture: '图片无效，请重新上传',
+  samePicture: '图片重复',
+  badVideo: '视频无效，请重新上传',
+} as const
+
+export interface PostedFiles {
+  /** stored paths, in the order sent */
+  pictures: string[]
+  /** a stored path, or '' for none */
+  video: string
+}
+
+/**
+ * The files a post or a complaint names, as the app sends them: pictures as stored paths
+ * joined by commas (at most nine), one video path. Each must be a file `userId` uploaded
+ * here, of that kind; anything else throws the 422.
+ */
+export function checkPostedFiles(
+  db: Db,
+  userId: number,
+  { imgurl, video = '' }: { imgurl: string; video?: string },
+): PostedFiles {
+  const kindOf = db.prepare<[string, number], { kind: string }>(
+    'SELECT kind FROM uploads WHERE path = ? AND user_id = ?',
+  )
+  const owns = (path: string, kind: DetectedType['kind']) => kindOf.get(path, userId)?.kind === kind
+  const pictures = imgurl === '' ? [] : imgurl.split(',')
+  if (pictures.length > POSTED_PICTURES_MAX) throw new ApiError(POSTED_TEXTS.tooManyPictures)
+  if (!pictures.every((path) => owns(path, 'image'))) throw new ApiError(POSTED_TEXTS.badPicture)
+  if (new Set(pictures).size !== pictures.length) throw new ApiError(POSTED_TEXTS.samePicture)
+  if (video !== '' && !owns(video, 'video')) throw new ApiError(POSTED_TEXTS.badVideo)
+  return { pictures, video }
+}
+
 function day(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
@@ -83,14 +144,18 @@ function day(ms: number): string {
 type Received = { ok: true; path: string } | { ok: false; msg: string }
 
 interface Receive {
-  maxBytes: number
-  kinds: readonly DetectedType['kind'][]
+  /** the kinds taken, each with its own size limit */
+  maxBytes: Partial<Record<DetectedType['kind'], number>>
   wrongType: string
 }
 
 export interface UploadOptions {
   /** Root of stored uploads; files go to <dir>/files/YYYYMMDD/. */
   dir: string
+  /** where uploads are recorded */
+  db: Db
+  /** the user of the request's valid session, if any */
+  uploaderOf: (request: FastifyRequest) => number | null
   now: () => number
   onError: (err: unknown) => void
   /** origin of `path2` */
@@ -103,24 +168,26 @@ const TOO_LARGE = '文件过大'
 
 export function registerUploads(
   app: FastifyInstance,
-  { dir, now, onError, originOf, limiters }: UploadOptions,
+  { dir, db, uploaderOf, now, onError, originOf, limiters }: UploadOptions,
 ): void {
-  const { uploads, uploadBytes, limits } = limiters
-  async function receive(
-    request: FastifyRequest,
-    { maxBytes, kinds, wrongType }: Receive,
-  ): Promise<Received> {
+  const { uploads: uploadCount, uploadBytes, limits } = limiters
+  const record = db.prepare(
+    'INSERT INTO uploads (path, user_id, kind, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  async function receive(request: FastifyRequest, { maxBytes, wrongType }: Receive): Promise<Received> {
+    // the body is read up to the largest limit; the kind, known from the bytes, then has its own
+    const readLimit = Math.max(...Object.values(maxBytes))
     if (!request.isMultipart()) return { ok: false, msg: '请选择要上传的文件' }
     // Counted before the body is read, so a refused caller costs no disk and little time.
     const address = request.ip
-    if (uploads.used(address) >= limits.uploads || uploadBytes.used(address) >= limits.uploadBytes) {
+    if (uploadCount.used(address) >= limits.uploads || uploadBytes.used(address) >= limits.uploadBytes) {
       return { ok: false, msg: TOO_MANY }
     }
-    uploads.add(address)
+    uploadCount.add(address)
     let bytes: Buffer
     try {
       const part = await request.file({
-        limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 },
+        limits: { fileSize: readLimit, files: 1, fields: 10, fieldSize: 1024 },
       })
       if (!part || part.fieldname !== 'file') {
         part?.file.resume()
@@ -137,13 +204,17 @@ export function registerUploads(
       }
     }
     const type = detectType(bytes)
-    if (!type || !kinds.includes(type.kind)) return { ok: false, msg: wrongType }
+    const limit = type ? maxBytes[type.kind] : undefined
+    if (!type || limit === undefined) return { ok: false, msg: wrongType }
+    if (bytes.length > limit) return { ok: false, msg: TOO_LARGE }
 
     const folder = day(now())
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+    const path = `uploads/files/${folder}/${name}`
     await mkdir(join(dir, 'files', folder), { recursive: true })
     await writeFile(join(dir, 'files', folder, name), bytes, { flag: 'wx' })
-    return { ok: true, path: `uploads/files/${folder}/${name}` }
+    record.run(path, uploaderOf(request), type.kind, bytes.length, now())
+    return { ok: true, path }
   }
 
   // Malformed multipart bodies are the client's fault and get the route's own refusal;
@@ -162,8 +233,7 @@ export function registerUploads(
   const imgRefusal = (msg: string) => ({ code: 422, msg, data: null })
   app.post('/api/uploads_img', { errorHandler: refuseOr500(imgRefusal) }, async (request) => {
     const got = await receive(request, {
-      maxBytes: UPLOAD_IMG_MAX_BYTES,
-      kinds: ['image', 'video'],
+      maxBytes: { image: UPLOAD_IMG_MAX_BYTES, video: UPLOAD_VIDEO_MAX_BYTES },
       wrongType: '只能上传图片或视频',
     })
     if (!got.ok) return imgRefusal(got.msg)
@@ -177,8 +247,7 @@ export function registerUploads(
   const pictureRefusal = (msg: string) => ({ status: 0, msg })
   app.post('/api/picture', { errorHandler: refuseOr500(pictureRefusal) }, async (request) => {
     const got = await receive(request, {
-      maxBytes: PICTURE_MAX_BYTES,
-      kinds: ['image'],
+      maxBytes: { image: PICTURE_MAX_BYTES },
       wrongType: '只能上传图片',
     })
     if (!got.ok) return pictureRefusal(got.msg)

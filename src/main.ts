@@ -9,7 +9,9 @@ import PlaceholderView from './components/placeholder.vue'
 import HomeView from './pages/shouye/index.vue'
 import { homeParts } from './components/homeParts'
 import { createWebPlatform } from './platform/web'
+import { pictureViewerParts } from './platform/web/pictureViewer'
 import { prefetchWhenIdle } from './platform/web/prefetch'
+import { noUpdates, serviceWorkerUpdates } from './platform/web/updates'
 import { loadScreenCode, screenCode, viewLoader } from './screens'
 import './styles/base.css'
 
@@ -39,6 +41,8 @@ async function start() {
     addressOf: (entry) => '#/' + buildPath(entry.route, entry.query),
     versionName: VERSION_NAME,
     versionCode: VERSION_CODE,
+    // the worker comes with the build; the dev server serves none
+    updates: import.meta.env.PROD ? serviceWorkerUpdates('./sw.js') : noUpdates,
   })
   // requests in flight: the other screens' code waits until the first screen's replies are drawn
   let inFlight = 0
@@ -85,13 +89,18 @@ async function start() {
   // and the shell draws it in the same pass; the first tab waits until it is first shown
   const openedRoute = parsePath(opened).route
   const tab = isTabRoute(openedRoute) ? openedRoute : ENTRY_PAGE
-  await core.launch(tab).finally(() => createApp(App, { web }).mount('#app'))
+  await core.launch(tab).finally(() => createApp(App, { web, updates: core.updates }).mount('#app'))
   await first
   // the launch picture stays until the first screen has rendered
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     // the other screens' code, once the frame with the first screen is out and its replies are in
-    void quiet().then(() => prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)]))
+    void quiet().then(() => {
+      prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts), pictureViewerParts])
+      // the worker's install fetches the whole app: it waits its turn behind the first screen too
+      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
+      idle(() => core.updates.start(), { timeout: 3000 })
+    })
   })
 }
 

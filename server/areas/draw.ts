@@ -169,6 +169,9 @@ export function drawQueries(db: Db) {
                           recovery_cents, idx, pool, bd_count, rolled_grade_id, guaranteed)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    terms: db.prepare<[number, string, number, number]>(
+      'INSERT INTO draw_terms (order_id, grades, bd_num, bd_count) VALUES (?, ?, ?, ?)',
+    ),
     markPaid: db.prepare<[number, number, number, number]>(
       `UPDATE draw_orders SET status = ${ORDER_PAID}, paid_at = ?, free = ?, refund_cents = ? WHERE id = ?`,
     ),
@@ -320,6 +323,8 @@ export function settleOrder(db: Db, q: Queries, orderId: number, at: number): vo
   const stock = q.stock.all(box.id)
   const left = new Map(stock.map((p) => [p.id, p.stock]))
   const count = box.bd_num > 0 ? (q.cycle.get(order.user_id, box.id)?.bd_count ?? 0) : 0
+  // kept with the order: odds may change later, and a check of this order needs them as they were
+  q.terms.run(order.id, JSON.stringify(grades.map((g) => [g.id, g.ratePpm])), box.bd_num, count)
   let results
   try {
     results = fairDraw({
@@ -467,6 +472,14 @@ CREATE TABLE IF NOT EXISTS draw_seeds (
   server_seed TEXT NOT NULL,
   created_at  INTEGER NOT NULL,
   PRIMARY KEY (user_id, box_id, set_id)
+);
+-- what a paid order was drawn under: its box's grades rarest first with their odds (JSON
+-- [[grade id, rate_ppm], ...]), the guarantee's length and the guarantee counter before the order
+CREATE TABLE IF NOT EXISTS draw_terms (
+  order_id INTEGER PRIMARY KEY REFERENCES draw_orders (id),
+  grades   TEXT NOT NULL,
+  bd_num   INTEGER NOT NULL,
+  bd_count INTEGER NOT NULL
 );
 `,
   register(api, { db, payments, now, newSeed }) {

@@ -3,7 +3,9 @@
 
 import type { Area } from '../api'
 import { payments } from '../payment'
+import { uploads } from '../uploads'
 import { auth } from './auth'
+import { boxLog } from './boxlog'
 import { boxes } from './boxes'
 import { claims } from './claims'
 import { content } from './content'
@@ -11,6 +13,7 @@ import { cooperate } from './cooperate'
 import { draw } from './draw'
 import { warehouse } from './warehouse'
 import { address } from './address'
+import { complaints } from './complaints'
 import { delivery } from './delivery'
 import { shop } from './shop'
 import { orders } from './orders'
@@ -27,9 +30,11 @@ import { records } from './records'
 import { rewards } from './rewards'
 import { user } from './user'
 import { version } from './version'
+import { wall } from './wall'
 
 export const areas: readonly Area[] = [
   auth,
+  uploads,
   payments,
   coupons,
   login,
@@ -54,4 +59,7 @@ export const areas: readonly Area[] = [
   help,
   invite,
   cooperate,
+  complaints,
+  wall,
+  boxLog,
 ]

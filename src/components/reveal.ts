@@ -1,4 +1,5 @@
 import { computed, reactive, toRef } from 'vue'
+import { holdWhile } from '../core/busy'
 import { createBusyLock } from '../core/guard'
 import { freshMediaUrl } from '../core/random'
 import { formatAmount, formatCents, toCents } from '../core/money'
@@ -140,6 +141,9 @@ export function createReveal(ctx: ScreenContext, host: RevealHost, options: Reve
   const turnTimers = new Set<TimerId>()
   let videoTimer: TimerId | null = null
   let scrollPhase: 'none' | 'running' | 'done' = 'none'
+
+  // a reveal playing or its result up: a new build waits for it
+  holdWhile(ctx.holdBusy, () => state.video.show || scroll.state.show || result.state.show)
 
   const live = (token: number) => token === run && host.orderId() !== ''
   const later = (fn: () => void, ms: number, set = timers) => {

@@ -1,4 +1,6 @@
 import type { HostedPage, Platform, Query } from '../platform/types'
+import { createUpdateOffer, type UpdateOffer } from './appUpdate'
+import { createBusySignal, type BusySignal } from './busy'
 import { createDailyClaimsStore, type DailyClaimsStore } from './counter'
 import { noMultipleClicks } from './guard'
 import { handOffPayment, type PaymentHandlers } from './payment'
@@ -42,6 +44,10 @@ export interface Core {
   getDanye(typeId: number | string, callback?: (entry: ContentEntry) => void): Promise<ContentEntry>
   checkVersion(): void
   pay(orderString: string, handlers: PaymentHandlers): void
+  /** busy while a payment is on its way or a reveal plays: no reload then */
+  readonly busy: BusySignal
+  /** the quiet bar that offers a new build */
+  readonly updates: UpdateOffer
   /**
    * Start of the app: push registration, then a tab: the entry page, or the tab the app was
    * opened at (any other tab is made when it is first shown).
@@ -174,8 +180,17 @@ export function createCore(options: CoreOptions): Core {
     })
   }
 
+  const busy = createBusySignal()
+  const updates = createUpdateOffer(platform.updates, busy)
+  // from the hand-off until the payment reports back
+  const payment: Platform['payment'] = {
+    alipay(orderString) {
+      const release = busy.hold()
+      return platform.payment.alipay(orderString).finally(release)
+    },
+  }
   const pay = (orderString: string, handlers: PaymentHandlers) =>
-    handOffPayment(platform.payment, ui, orderString, handlers)
+    handOffPayment(payment, ui, orderString, handlers)
 
   let screenSeq = 0
   async function createPage(route: string, query: Query): Promise<HostedPage> {
@@ -210,6 +225,7 @@ export function createCore(options: CoreOptions): Core {
       storage,
       ui,
       req,
+      upload: client.upload,
       userId,
       maskedDisplay: () => isMaskedDisplay(storage, userId),
       isOnTop: () => position() >= 0 && position() === pages.pages().length - 1,
@@ -233,6 +249,7 @@ export function createCore(options: CoreOptions): Core {
       getDanye,
       checkVersion,
       pay,
+      holdBusy: busy.hold,
       dailyClaims,
     }
   }
@@ -282,6 +299,8 @@ export function createCore(options: CoreOptions): Core {
     getDanye,
     checkVersion,
     pay,
+    busy,
+    updates,
     launch,
     whenLaunched: () => launchedOnce,
     openAddress,

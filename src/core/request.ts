@@ -1,4 +1,13 @@
-import type { Clock, Http, KeyValueStore, Network, NetworkType, SystemInfo, Ui } from '../platform/types'
+import type {
+  Clock,
+  Http,
+  KeyValueStore,
+  Network,
+  NetworkType,
+  PickedFile,
+  SystemInfo,
+  Ui,
+} from '../platform/types'
 import { NETWORK_TIMEOUT } from './routes'
 import { clearSession, storedUserId } from './session'
 import { safeCall } from './safe'
@@ -30,6 +39,28 @@ export interface ReqOptions<T = unknown> {
  * never rejects, so a lock held for it is always released.
  */
 export type Req = <T = unknown>(options: ReqOptions<T>) => Promise<void>
+
+/** The JSON object an upload answers with; its fields are the endpoint's to read. */
+export type UploadReply = Record<string, unknown>
+
+export interface UploadOptions {
+  /** endpoint name: "uploads_img" (pictures and videos) or "picture" (avatar) */
+  url: string
+  file: PickedFile
+  /** a reply came: its JSON object ({} for a body that is none), whatever its code or status */
+  success?: (reply: UploadReply) => void
+  /** no reply */
+  fail?: () => void
+  complete?: () => void
+  /** bytes sent so far, where the platform reports them */
+  onProgress?: (sent: number, total: number) => void
+}
+
+/**
+ * Uploads one file, multipart under the field "file", without the loading overlay and without the
+ * request client's code handling: the screen reads the reply. Settles when the upload is over.
+ */
+export type Upload = (options: UploadOptions) => Promise<void>
 
 export interface RequestDeps {
   clock: Clock
@@ -84,6 +115,7 @@ function parseEnvelope(body: string): Envelope | null {
 
 export interface RequestClient {
   req: Req
+  upload: Upload
   /** requests made offline on iOS, waiting for the network */
   pendingReplay(): number
 }
@@ -230,5 +262,22 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
 
   const req: Req = (options) => admit(options as ReqOptions<never>).catch(report)
 
-  return { req, pendingReplay: () => replayList.length }
+  const upload: Upload = async (options) => {
+    const result = await deps.http
+      .upload({
+        url: deps.settings.siteBaseUrl + options.url,
+        // the token tells the server whose file this is, so a post can name only the user's own
+        headers: { token: storedToken() },
+        fieldName: 'file',
+        file: options.file,
+        timeout: NETWORK_TIMEOUT,
+        onProgress: options.onProgress,
+      })
+      .catch((error: unknown) => ({ ok: false as const, error: String(error) }))
+    if (result.ok) safeCall(options.success, (parseEnvelope(result.body) as UploadReply | null) ?? {})
+    else safeCall(options.fail)
+    safeCall(options.complete)
+  }
+
+  return { req, upload, pendingReplay: () => replayList.length }
 }

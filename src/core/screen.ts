@@ -3,7 +3,7 @@ import type { AudioPlayer, Clock, HostedPage, Platform, Query, TimerId, UnloadCa
 import type { DailyClaimsStore } from './counter'
 import type { GuardHolder } from './guard'
 import type { PaymentHandlers } from './payment'
-import type { Req } from './request'
+import type { Req, Upload } from './request'
 import { safeCall } from './safe'
 import type { Settings } from './settings'
 
@@ -23,6 +23,8 @@ export interface ScreenContext {
   readonly storage: Platform['storage']
   readonly ui: Platform['ui']
   readonly req: Req
+  /** file uploads (`uploads_img`, `picture`): no overlay, the reply read by the screen */
+  readonly upload: Upload
   /** the stored user id when the screen was created ('' when logged out) */
   readonly userId: string
   /** whether this screen is the top of the stack */
@@ -45,6 +47,8 @@ export interface ScreenContext {
   getDanye(typeId: number | string, callback?: (entry: ContentEntry) => void): Promise<ContentEntry>
   checkVersion(): void
   pay(orderString: string, handlers: PaymentHandlers): void
+  /** marks the app busy (no reload for a new build) until the returned release is called */
+  holdBusy(): () => void
   readonly dailyClaims: DailyClaimsStore
 }
 

@@ -135,9 +135,13 @@ export interface HttpPost {
 
 export interface HttpUpload {
   url: string
+  /** sent along, as with a post (the session token) */
+  headers?: Record<string, string>
   fieldName: string
   file: PickedFile
   timeout: number
+  /** bytes sent so far, where the platform can tell */
+  onProgress?: (sent: number, total: number) => void
 }
 
 /** A reply with any status, or a transport failure (no reply). */
@@ -278,6 +282,14 @@ export interface Media {
   hasBeenTapped(): boolean
 }
 
+// ---------------------------------------------------------------- picture viewer
+
+/** The platform's full-size picture viewer: swipes between the pictures, closes on a tap. */
+export interface PictureViewer {
+  /** Opens on `urls[current]`. */
+  preview(urls: readonly string[], current: number): void
+}
+
 // ---------------------------------------------------------------- randomness
 
 /** Random bytes for what must not be guessed (a draw's client seed) and for cache-busting. */
@@ -305,6 +317,16 @@ export interface Cache {
   removeCacheEntry(path: string): Promise<void>
 }
 
+// ---------------------------------------------------------------- new builds
+
+/** A newer build of the app, found while it runs (on the web: a service worker that waits). */
+export interface AppUpdates {
+  /** starts looking; `onWaiting` runs once a new build is ready to take over */
+  start(onWaiting: () => void): void
+  /** the waiting build takes over and the app reloads once */
+  apply(): void
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -324,4 +346,6 @@ export interface Platform {
   media: Media
   cache: Cache
   random: RandomSource
+  updates: AppUpdates
+  viewer: PictureViewer
 }

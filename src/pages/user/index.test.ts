@@ -178,6 +178,7 @@ describe('user centre: grids', () => {
     app.server.on('common_problem', ok({ cate: [], data: [] }))
     app.server.on('invite_friends', ok(null))
     app.server.on('invite_friends_new', ok(null))
+    app.server.on('open_box_log', ok({ data: [], last_page: 1 }))
     const opened: Record<string, string> = {}
     for (const entry of model.grids.value.flat()) {
       entry.open()

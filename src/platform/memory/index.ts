@@ -56,6 +56,8 @@ export interface MemoryPlatform extends Platform {
   readonly payments: string[]
   /** answers for the choosers, taken in order; an empty list or null means cancelled */
   chosenImages: PickedFile[][]
+  /** what each picture chooser was opened with */
+  readonly imageChoices: ChooseImageOptions[]
   chosenVideos: Array<PickedFile | null>
   readonly notifications: PushMessage[]
   readonly badges: number[]
@@ -73,6 +75,12 @@ export interface MemoryPlatform extends Platform {
   cacheEntries: CacheEntry[]
   /** paths whose removal fails */
   cacheRemovalFailures: string[]
+  /** what became of the app's updates: started looking, builds applied */
+  readonly updateLog: string[]
+  /** a new build is ready (runs what `updates.start` was given) */
+  announceBuild(): void
+  /** every opening of the picture viewer */
+  readonly previews: Array<{ urls: string[]; current: number }>
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -84,6 +92,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const stackOps: StackOp[] = []
   let exits = 0
   const apiBase = options.apiBase ?? 'https://sandbox.test/api/'
+  const updateLog: string[] = []
+  let waitingListener: (() => void) | null = null
 
   const platform: MemoryPlatform = {
     clock: createFakeClock(),
@@ -129,9 +139,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     chosenImages: [],
+    imageChoices: [],
     chosenVideos: [],
     choosers: {
-      chooseImage: (_options: ChooseImageOptions) => Promise.resolve(platform.chosenImages.shift() ?? []),
+      chooseImage(options: ChooseImageOptions) {
+        platform.imageChoices.push(options)
+        return Promise.resolve(platform.chosenImages.shift() ?? [])
+      },
       chooseVideo: (_options: ChooseVideoOptions) => Promise.resolve(platform.chosenVideos.shift() ?? null),
     },
     notifications: [],
@@ -211,6 +225,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     cacheEntries: [],
     cacheRemovalFailures: [],
     random: createSeededRandom(options.randomSeed),
+    previews: [],
+    viewer: {
+      preview: (urls, current) => void platform.previews.push({ urls: [...urls], current }),
+    },
     cache: {
       size: () => Promise.resolve(platform.cacheSize),
       clear() {
@@ -228,6 +246,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return Promise.resolve()
       },
     },
+    updateLog,
+    updates: {
+      start(onWaiting) {
+        updateLog.push('start')
+        waitingListener = onWaiting
+      },
+      apply: () => void updateLog.push('apply'),
+    },
+    announceBuild: () => waitingListener?.(),
   }
   return platform
 }

@@ -7,7 +7,7 @@ export interface RecordedRequest {
   headers: Record<string, string>
   /** decoded form fields (empty for uploads) */
   form: Record<string, string>
-  upload?: { fieldName: string; file: PickedFile }
+  upload?: { fieldName: string; file: PickedFile; onProgress?: (sent: number, total: number) => void }
   timeout: number
 }
 
@@ -88,9 +88,9 @@ export function createScriptedServer(apiBase: () => string): ScriptedServer {
       return answer({
         endpoint: endpointOf(request.url),
         url: request.url,
-        headers: {},
+        headers: request.headers ?? {},
         form: {},
-        upload: { fieldName: request.fieldName, file: request.file },
+        upload: { fieldName: request.fieldName, file: request.file, onProgress: request.onProgress },
         timeout: request.timeout,
       })
     },

@@ -27,7 +27,7 @@ export function createWebHttp(): Http {
       const blob = request.file.blob instanceof Blob ? request.file.blob : new Blob([])
       form.append(request.fieldName, blob, request.file.name)
       return withTimeout(request.timeout, (signal) =>
-        fetch(request.url, { method: 'POST', body: form, signal }),
+        fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal }),
       )
     },
   }

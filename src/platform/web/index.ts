@@ -1,4 +1,4 @@
-import type { PageEntry, Platform } from '../types'
+import type { AppUpdates, PageEntry, Platform } from '../types'
 import type { StackEngine } from '../stack'
 import { webClock } from './clock'
 import { createWebHttp } from './http'
@@ -13,6 +13,7 @@ import {
   webMedia,
   createWebWeChat,
 } from './services'
+import { webPictureViewer } from './pictureViewer'
 import { webRandom } from './random'
 import { createLocalStore } from './storage'
 import { createWebSystem, webNetwork } from './system'
@@ -30,6 +31,8 @@ export interface WebPlatformOptions {
   addressOf: (entry: PageEntry) => string
   versionName: string
   versionCode: number
+  /** how new builds are found: the service worker in a build, nothing on the dev server */
+  updates: AppUpdates
 }
 
 /**
@@ -79,6 +82,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     media: webMedia,
     cache: webCache,
     random: webRandom,
+    updates: options.updates,
+    viewer: webPictureViewer,
   } satisfies Platform
   return { platform, host, overlays, paySheet }
 }

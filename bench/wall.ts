@@ -1,0 +1,260 @@
+// The photo wall scrolled through a long run of posts at 4× CPU: its frames, which pictures are asked
+// for how far ahead of the view, whether a picture moves anything when it comes, and the script of a
+// page of posts appended to a wall that holds 290. The posts are the sandbox's: the bench's database
+// holds more than the seed (`seedWallPosts`), each picture's address naming its post.
+
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { areas } from '../server/areas'
+import { addPost } from '../server/areas/wall'
+import { openDatabase } from '../server/db'
+import { launchChromium } from '../scripts/chromium'
+import { phone } from './browser'
+import { mainThreadCost, type AppendCost } from './home'
+import { startSandbox } from './servers'
+
+type TraceEvents = Parameters<typeof mainThreadCost>[0]
+
+const CARD = '.wall__card'
+const PAGE_POSTS = 10
+export const WALL = { posts: 300, appendAt: 290, cpu: 4, longMs: 20, samples: 3 }
+const LONG_FRAMES_BUDGET = 0.05
+const APPEND_BUDGET_MS = 16
+
+/** Posts older than the seed's until the wall holds `total`; every picture's address names its post. */
+export function seedWallPosts(file: string, total = WALL.posts): void {
+  const db = openDatabase(file, areas)
+  try {
+    const have = db.prepare<[], { n: number; oldest: number }>(
+      'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM wall_posts',
+    )
+    const authors = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id LIMIT 8').all()
+    db.transaction(() => {
+      const { n, oldest } = have.get()!
+      for (let k = 1; k <= total - n; k++) {
+        const count = k % 4 === 0 ? 0 : (k % 3) + 1
+        addPost(db, {
+          userId: authors[k % authors.length]!.id,
+          content: `长墙第${k}条晒图：${'开箱的快乐'.repeat((k % 3) + 1)}`,
+          pictures: Array.from(
+            { length: count },
+            (_, i) => `static/image/wall_${((k + i) % 12) + 1}.svg?post=${k}`,
+          ),
+          video: k % 10 === 5 ? 'uploads/files/3open_box.mp4' : '',
+          at: oldest - k * 60_000,
+        })
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+export interface WallScroll {
+  frames: number
+  long: number
+  cards: number
+  /** pictures whose address the wall set (asked for), and fetched by the browser */
+  asked: number
+  fetched: number
+  /** the farthest below the view's bottom a picture was asked for, in screens (1 = a screenful) */
+  farthestAhead: number
+  /** layout shift whose sources are pictures or their boxes; and all of it */
+  pictureShift: number
+  totalShift: number
+}
+
+// Runs in the page: scrolls the wall's frame like a steady finger until `posts` cards are there and
+// the end is reached, noting frames, each picture's distance below the view when it was asked for,
+// and layout shifts.
+const SCROLL = (posts: number, longMs: number, px: number) => `new Promise((done) => {
+  const box = document.querySelector('${CARD}').closest('.q-scroll')
+  const view = box.clientHeight
+  const ahead = []
+  const asked = new MutationObserver((records) => {
+    const bottom = box.getBoundingClientRect().bottom
+    for (const r of records) if (r.target.tagName === 'IMG') ahead.push((r.target.getBoundingClientRect().top - bottom) / view)
+  })
+  asked.observe(box, { attributes: true, attributeFilter: ['src'], subtree: true })
+  let pictureShift = 0, totalShift = 0
+  const shifts = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue
+      totalShift += e.value
+      if ((e.sources || []).some((s) => s.node && s.node.closest && s.node.closest('.wall__media, .wall__avatar, img')))
+        pictureShift += e.value
+    }
+  })
+  shifts.observe({ type: 'layout-shift' })
+  const deltas = []
+  let last = performance.now(), still = 0
+  const step = (now) => {
+    deltas.push(now - last)
+    last = now
+    const before = box.scrollTop
+    box.scrollTop += ${px}
+    const cards = box.querySelectorAll('${CARD}').length
+    still = box.scrollTop === before ? still + 1 : 0
+    if (cards >= ${posts} && still > 30 || still > 600) {
+      asked.disconnect()
+      shifts.disconnect()
+      const fetched = performance.getEntriesByType('resource').filter((e) => /[?&]post=/.test(e.name)).length
+      done({ deltas, long: deltas.filter((d) => d > ${longMs}).length, cards, asked: ahead.length, fetched,
+        farthestAhead: Math.max(0, ...ahead), pictureShift, totalShift })
+      return
+    }
+    requestAnimationFrame(step)
+  }
+  requestAnimationFrame(step)
+})`
+
+async function openWall(browser: Browser, url: string) {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(url + '#/pages/pic/index', { waitUntil: 'load' })
+  await page.waitForSelector(CARD, { timeout: 20_000 })
+  // the idle prefetch of the other screens' code is over before the slow-down
+  await page.waitForLoadState('networkidle')
+  return { context, page, cdp }
+}
+
+/** The wall scrolled from its top to its 300th post at `cpu`×, 24 px a frame. */
+export async function wallScroll(browser: Browser, url: string): Promise<WallScroll> {
+  const { context, page, cdp } = await openWall(browser, url)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: WALL.cpu })
+    const result = (await page.evaluate(SCROLL(WALL.posts, WALL.longMs, 24))) as WallScroll & {
+      deltas: number[]
+    }
+    const { deltas, ...rest } = result
+    return { ...rest, frames: deltas.length }
+  } finally {
+    await context.close()
+  }
+}
+
+const cardCount = (page: Page) => page.locator(CARD).count()
+const toBottom = (page: Page) =>
+  page.evaluate(`(() => {
+    const box = document.querySelector('${CARD}').closest('.q-scroll')
+    box.scrollTop = box.scrollHeight
+    box.dispatchEvent(new Event('scroll'))
+  })()`)
+
+/** The script of one page of posts appended to a wall holding `WALL.appendAt`, traced from its release. */
+export async function wallAppendCost(browser: Browser, url: string): Promise<AppendCost> {
+  const { context, page, cdp } = await openWall(browser, url)
+  const heldPage = WALL.appendAt / PAGE_POSTS + 1
+  let release: (() => Promise<void>) | null = null
+  const held = new Promise<void>((ready) => {
+    void page.route('**/api/shine_upon_list*', async (route) => {
+      const n = Number(new URLSearchParams(route.request().postData() ?? '').get('page'))
+      if (n !== heldPage) return route.continue()
+      const reply = await route.fetch()
+      release = () => route.fulfill({ response: reply })
+      ready()
+    })
+  })
+  try {
+    let count = await cardCount(page)
+    while (count < WALL.appendAt) {
+      await toBottom(page)
+      await page.waitForFunction(`document.querySelectorAll('${CARD}').length > ${count}`, undefined, {
+        timeout: 10_000,
+      })
+      count = await cardCount(page)
+    }
+    await page.waitForTimeout(500)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: WALL.cpu })
+    await toBottom(page)
+    await held
+    await page.waitForTimeout(300)
+    const drawn = page.evaluate(`new Promise((done) => {
+      const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
+      const box = document.querySelector('${CARD}').parentElement
+      const watch = new MutationObserver(() => {
+        if (box.getElementsByClassName('${CARD.slice(1)}').length <= ${count}) return
+        watch.disconnect()
+        frames(2)
+      })
+      watch.observe(box, { childList: true })
+    })`)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
+    await release!()
+    await drawn
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents }
+    return { ...mainThreadCost(trace.traceEvents), rowsBefore: count, rowsAfter: await cardCount(page) }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface WallBench {
+  scroll: WallScroll
+  appends: AppendCost[]
+  appendScriptMs: number
+}
+
+/** `url`: the app's address, ending with "/", on a sandbox whose database went through `seedWallPosts`. */
+export async function measureWall(browser: Browser, url: string): Promise<WallBench> {
+  const scroll = await wallScroll(browser, url)
+  const appends: AppendCost[] = []
+  for (let n = 0; n < WALL.samples; n++) appends.push(await wallAppendCost(browser, url))
+  const scripts = appends.map((a) => a.scriptMs).sort((a, b) => a - b)
+  return { scroll, appends, appendScriptMs: scripts[Math.floor(scripts.length / 2)] ?? 0 }
+}
+
+const longShare = (s: WallScroll) => s.long / Math.max(1, s.frames)
+const checks = (bench: WallBench) => ({
+  frames:
+    bench.scroll.frames > 0 &&
+    bench.scroll.cards >= WALL.posts &&
+    longShare(bench.scroll) < LONG_FRAMES_BUDGET,
+  ahead: bench.scroll.asked > 0 && bench.scroll.farthestAhead <= 1,
+  shift: bench.scroll.pictureShift === 0,
+  append: bench.appendScriptMs < APPEND_BUDGET_MS,
+})
+
+export const wallPass = (bench: WallBench) => Object.values(checks(bench)).every(Boolean)
+
+export function wallLines(bench: WallBench): string[] {
+  const verdict = (pass: boolean) => (pass ? 'PASS' : 'FAIL')
+  const s = bench.scroll
+  const pass = checks(bench)
+  return [
+    `Photo wall (pages/pic/index) scrolled through ${s.cards} posts at CPU ${WALL.cpu}×, 24 px a frame`,
+    `  ${s.frames} frames, ${s.long} longer than ${WALL.longMs} ms (${(longShare(s) * 100).toFixed(1)} %)`,
+    `  budget long frames < ${LONG_FRAMES_BUDGET * 100} %: ${verdict(pass.frames)}`,
+    `  pictures asked for: ${s.asked} (${s.fetched} of the bench's fetched); the farthest below the view when asked: ` +
+      `${s.farthestAhead.toFixed(2)} screens`,
+    `  budget none beyond the next screenful: ${verdict(pass.ahead)}`,
+    `  layout shift from pictures ${s.pictureShift.toFixed(4)} (all shift ${s.totalShift.toFixed(4)})`,
+    `  budget none from pictures: ${verdict(pass.shift)}`,
+    `  appending a page of ${PAGE_POSTS} posts at ${WALL.appendAt}: script ${bench.appendScriptMs.toFixed(1)} ms` +
+      ` (per load: ${bench.appends.map((a) => a.scriptMs.toFixed(1)).join(' ')} ms; style + layout ` +
+      `${bench.appends.map((a) => a.layoutMs.toFixed(1)).join(' ')} ms; posts ${bench.appends[0]?.rowsBefore} → ${bench.appends[0]?.rowsAfter})`,
+    `  budget append script < ${APPEND_BUDGET_MS} ms: ${verdict(pass.append)}`,
+  ]
+}
+
+// Alone (`npx tsx bench/wall.ts`): this section over the built app in dist/, served by the sandbox.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  void (async () => {
+    const sandbox = await startSandbox(resolve(fileURLToPath(new URL('..', import.meta.url))), (file) =>
+      seedWallPosts(file),
+    )
+    const browser = await launchChromium()
+    try {
+      const bench = await measureWall(browser, sandbox.origin + '/')
+      console.log(wallLines(bench).join('\n'))
+    } finally {
+      await browser.close()
+      await sandbox.stop()
+    }
+  })().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { expect, it } from 'vitest'
+import { createTestApp, ok } from '../../../test/harness'
+import { mountView, visibleTexts } from '../../../test/mount'
+import type { ScriptedReply } from '../../platform/memory'
+import View from './index.vue'
+
+const post = (over: Record<string, unknown>) => ({
+  id: 1,
+  headimg: 'https://s.test/a.png',
+  name: '小明',
+  created_at: '2026-12-23 10:00:00',
+  content: '',
+  imgurl: [],
+  video: '',
+  dz_num: 0,
+  status: 1,
+  ...over,
+})
+const posts = ok({
+  data: [
+    post({
+      id: 1,
+      content: '三张图和一个视频',
+      imgurl: ['https://s.test/1.png', 'https://s.test/2.png', 'https://s.test/3.png'],
+      video: 'https://s.test/v.mp4',
+      dz_num: 12,
+      status: 2,
+    }),
+    post({ id: 2, name: '<b>阿花</b>', content: '<img src=x onerror=alert(1)>只有文字', dz_num: 0 }),
+  ],
+  last_page: 1,
+})
+
+it.each<{ state: string; reply: ScriptedReply | null; masked?: boolean; texts: string[]; boxes: number }>([
+  { state: 'loading', reply: null, texts: ['规则'], boxes: 0 },
+  { state: 'empty', reply: ok({ data: [], last_page: 1 }), texts: ['规则'], boxes: 0 },
+  {
+    state: 'posts',
+    reply: posts,
+    texts: [
+      '规则',
+      '小明',
+      '2026-12-23 10:00:00',
+      '三张图和一个视频',
+      '12人赞了该晒图',
+      '12',
+      '<b>阿花</b>',
+      '2026-12-23 10:00:00',
+      '<img src=x onerror=alert(1)>只有文字',
+      '0人赞了该晒图',
+      '0',
+    ],
+    boxes: 4,
+  },
+  { state: 'masked display', reply: ok({ data: [], last_page: 1 }), masked: true, texts: ['规则'], boxes: 0 },
+])('$state', async ({ reply, masked = false, texts, boxes }) => {
+  const app = await createTestApp()
+  if (masked) app.storage.set('diy__set', 'on')
+  if (reply) app.server.on('shine_upon_list', reply)
+  else app.server.hold('shine_upon_list')
+  app.server.on('shine_upon_rule', ok({ carousel_chart: [{ url: 'https://s.test/b1.svg' }] }))
+  app.server.on('banner', ok({ list: [] }))
+  await app.platform.pages.switchTab('pages/pic/index')
+  const el = await mountView(View, app.top()!.page.model)
+  await app.advance(0)
+  expect(await visibleTexts(el)).toEqual(texts)
+  expect(el.querySelectorAll('.wall__media > *')).toHaveLength(boxes)
+  expect(el.querySelectorAll('.wall__like--on')).toHaveLength(reply === posts ? 1 : 0)
+  expect(!!el.querySelector('.q-text-component')).toBe(masked)
+  // names and texts stay text
+  expect(el.querySelector('.wall__card b, .wall__card img[src="x"]')).toBeNull()
+})
