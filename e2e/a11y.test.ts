@@ -55,6 +55,8 @@ const namedColours = [
   '.order__footer-total',
   '.coupons__use',
   '.login__send',
+  '.bimai__price',
+  '.fk-bar__item--on',
 ]
 
 interface Finding {
@@ -157,9 +159,14 @@ async function visit(page: Page, address: string, pending: () => number) {
     )
     .toBe(true)
   await expect.poll(pending).toBe(0)
+  // slid in, and the screen beneath no longer dimming: colours are read as they stay
   await expect
     .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length),
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => a instanceof CSSTransition).length +
+          document.querySelectorAll('.q-frame--under').length,
+      ),
     )
     .toBe(0)
 }
