@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ContentEntry } from '../../core/screen'
+import { codeCountdown } from '../../core/codeCountdown'
 import { defineScreen } from '../../core/screen'
 import { isRecord } from '../../core/session'
-import type { TimerId } from '../../platform/types'
 import { isPhoneNumber } from './login'
 
 const SEND_TEXT = '获取验证码'
@@ -31,27 +31,11 @@ export default defineScreen((ctx) => {
     /** content entry 21, kept and shown nowhere */
     notice: null as ContentEntry | null,
   })
-  let countdown: TimerId | null = null
 
   const say = (title: string) => ctx.ui.toast({ title, icon: 'none' })
 
-  function startCountdown() {
-    // a reply that lands while one runs (a tap before its first tick) starts no second one
-    if (countdown !== null) return
-    countdown = ctx.setInterval(() => {
-      if (state.second > 0) {
-        state.send_btn_txt = `${state.second}秒`
-        state.second -= 1
-        state.is_send = true
-      } else {
-        state.send_btn_txt = '重新发送'
-        state.second = 60
-        state.is_send = false
-        ctx.clearInterval(countdown!)
-        countdown = null
-      }
-    }, 1000)
-  }
+  // a reply that lands while one runs (a tap before its first tick) starts no second one
+  const startCountdown = codeCountdown(ctx, state, 'keep')
 
   function sendCode() {
     if (state.is_send) return

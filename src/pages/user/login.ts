@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { createBusyLock } from '../../core/guard'
 import { buildPath } from '../../core/query'
 import { ENTRY_PAGE } from '../../core/routes'
+import { codeCountdown } from '../../core/codeCountdown'
 import { defineScreen } from '../../core/screen'
-import type { TimerId } from '../../platform/types'
 
 export const isPhoneNumber = (text: string) => /^1[3-9]\d{9}$/.test(text)
 export const isEmailAddress = (text: string) =>
@@ -28,29 +28,13 @@ export default defineScreen((ctx) => {
     is_send: false,
     clientid: String(ctx.storage.get('clientid') ?? ''),
   })
-  let countdown: TimerId | null = null
   // one login at a time: a second tap would spend the same code again
   const loggingIn = createBusyLock()
 
   const say = (title: string) => ctx.ui.toast({ title, icon: 'none' })
 
-  function startCountdown() {
-    // a second send restarts the count instead of running two at once
-    if (countdown !== null) ctx.clearInterval(countdown)
-    countdown = ctx.setInterval(() => {
-      if (state.second > 0) {
-        state.send_btn_txt = `${state.second}秒`
-        state.second -= 1
-        state.is_send = true
-      } else {
-        state.send_btn_txt = '重新发送'
-        state.second = 60
-        state.is_send = false
-        ctx.clearInterval(countdown!)
-        countdown = null
-      }
-    }, 1000)
-  }
+  // a second send restarts the count instead of running two at once
+  const startCountdown = codeCountdown(ctx, state, 'restart')
 
   function sendCode() {
     if (state.is_send) return
