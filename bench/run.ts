@@ -38,6 +38,7 @@ import { seedExtraBoxes, seedWarehouse, type WarehouseUser } from './seed'
 import { shopFirstTile, shopTabCode, tileAppendCost, type TileAppend } from './shopTab'
 import { startSandbox, startStatic } from './servers'
 import { measureWall, seedWallPosts, wallLines, wallPass, type WallBench } from './wall'
+import { measureUpload, uploadLines, uploadPass, type UploadBench } from './upload'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const OUT = join(REPO, 'bench-out')
@@ -185,6 +186,7 @@ async function main() {
   let ledger: LedgerBench
   let pwa: PwaBench
   let wall: WallBench
+  let upload: UploadBench
   try {
     // what the first tab asks for before its first screen and its home content are painted
     appFiles = await firstScreenBytes(browser, urls.app, { ...FIRST_SCREENS.app, ...HOME_CONTENT })
@@ -216,6 +218,7 @@ async function main() {
     ledger = await measureLedger(browser, urls.app)
     pwa = await measurePwa(browser, sandbox.origin, urls.static, roundCount)
     wall = await measureWall(browser, urls.app)
+    upload = await measureUpload(browser, sandbox.origin)
   } finally {
     await browser.close()
     await files.stop()
@@ -411,6 +414,7 @@ async function main() {
   lines.push(`15. ${helpLines(help).join('\n')}`, '')
   lines.push(`16. ${pwaLines(pwa).join('\n')}`, '')
   lines.push(`17. ${wallLines(wall).join('\n')}`, '')
+  lines.push(`18. ${uploadLines(upload).join('\n')}`, '')
   lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench-out/bench.json`)
   console.log(lines.join('\n'))
 
@@ -453,6 +457,7 @@ async function main() {
     help: { ...help, pass: helpPass(help) },
     pwa: { ...pwa, pass: pwaPass(pwa) },
     wall: { ...wall, pass: wallPass(wall) },
+    upload: { ...upload, pass: uploadPass(upload) },
   }
   writeFileSync(join(OUT, 'bench.json'), JSON.stringify(report, null, 2) + '\n')
 
@@ -471,7 +476,8 @@ async function main() {
     ledgerPass(ledger) &&
     helpPass(help) &&
     pwaPass(pwa) &&
-    wallPass(wall)
+    wallPass(wall) &&
+    uploadPass(upload)
   if (process.env.BENCH_STRICT === '1' && !allPass) process.exitCode = 1
 }
 

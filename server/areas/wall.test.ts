@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { START, testServer } from '../testing'
+import { samples, START, testServer } from '../testing'
 import { addPost, WALL_TEXTS } from './wall'
 
 interface Post {
@@ -146,5 +146,108 @@ describe('dz_shine_upon', () => {
   it('needs a login', async () => {
     const { post } = await wall()
     expect((await post('dz_shine_upon', { shine_id: '1', status: '1' })).body.code).toBe(403)
+  })
+})
+
+describe('add_shine_upon', () => {
+  type Server = Awaited<ReturnType<typeof wall>>
+  /** a file uploaded as the app does, with the user's token; its stored path */
+  const uploaded = async (server: Server, data: Buffer, token: string) => {
+    const { body } = await server.upload('uploads_img', { data, token })
+    expect(body).toMatchObject({ code: 200 })
+    return (body.data as { path: string }).path
+  }
+  const posts = (server: Server) =>
+    server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM wall_posts').get()!.n
+
+  it('puts a post with its pictures in order and its video on top of the wall, with its author', async () => {
+    const server = await wall()
+    const token = server.login(2)
+    const [second, first, video] = [
+      await uploaded(server, samples.png, token),
+      await uploaded(server, samples.jpg, token),
+      await uploaded(server, samples.mp4, token),
+    ]
+    // fifty characters, counted as characters
+    const content = '🍀开箱'.repeat(16) + '好运'
+    const sent = await server.post('add_shine_upon', { content, imgurl: `${second},${first}`, video }, token)
+    expect(sent.body).toEqual({ code: 200, msg: WALL_TEXTS.published, data: null })
+
+    const top = (await server.list(1)).data[0]!
+    expect(top).toMatchObject({
+      name: '幸运星',
+      content,
+      imgurl: [`http://localhost:80/${second}`, `http://localhost:80/${first}`],
+      video: `http://localhost:80/${video}`,
+      dz_num: 0,
+      created_at: '2026-12-23 10:00:00',
+    })
+    // a text alone, or a picture alone, is a post too
+    await server.post('add_shine_upon', { content: '只有文字', imgurl: '', video: '' }, token)
+    const picture = await uploaded(server, samples.gif, token)
+    await server.post('add_shine_upon', { content: '', imgurl: picture }, token)
+    expect((await server.list(1)).data.slice(0, 3).map((p) => p.content)).toEqual(['', '只有文字', content])
+    expect(posts(server)).toBe(28)
+  })
+
+  type Refusal = [string, (s: Server, token: string) => Promise<Record<string, string>>, string]
+  it.each<Refusal>([
+    ['an empty post', async () => ({ content: '', imgurl: '', video: '' }), WALL_TEXTS.empty],
+    ['a post of blanks alone', async () => ({ content: ' \n ', imgurl: '', video: '' }), WALL_TEXTS.empty],
+    ['51 characters', async () => ({ content: '晒'.repeat(51), imgurl: '' }), WALL_TEXTS.contentLong],
+    [
+      '51 characters of emoji',
+      async () => ({ content: '😀'.repeat(51), imgurl: '' }),
+      WALL_TEXTS.contentLong,
+    ],
+    [
+      'a path not uploaded here',
+      async () => ({
+        content: '你好',
+        imgurl: 'uploads/files/20261223/0123456789abcdef0123456789abcdef.png',
+      }),
+      '图片无效，请重新上传',
+    ],
+    [
+      'a video not uploaded here',
+      async () => ({ content: '你好', video: 'uploads/files/3open_box.mp4' }),
+      '视频无效，请重新上传',
+    ],
+    [
+      'a picture as the video',
+      async (s, token) => ({ content: '你好', video: await uploaded(s, samples.png, token) }),
+      '视频无效，请重新上传',
+    ],
+    [
+      'a video as a picture',
+      async (s, token) => ({ content: '你好', imgurl: await uploaded(s, samples.mp4, token) }),
+      '图片无效，请重新上传',
+    ],
+    [
+      "another user's video",
+      async (s) => ({ content: '你好', video: await uploaded(s, samples.mp4, s.login(1)) }),
+      '视频无效，请重新上传',
+    ],
+    [
+      'ten pictures',
+      async (s, token) => {
+        const paths = []
+        for (let n = 0; n < 10; n++) paths.push(await uploaded(s, samples.png, token))
+        return { content: '你好', imgurl: paths.join(',') }
+      },
+      '最多上传9张图片',
+    ],
+  ])('refuses %s and puts nothing on the wall', async (_case, fields, msg) => {
+    const server = await wall()
+    const token = server.login(2)
+    const before = posts(server)
+    const { body } = await server.post('add_shine_upon', await fields(server, token), token)
+    expect(body).toEqual({ code: 422, msg, data: null })
+    expect(posts(server)).toBe(before)
+  })
+
+  it('needs a login', async () => {
+    const { post } = await wall()
+    expect((await post('add_shine_upon', { content: '你好' })).body.code).toBe(403)
   })
 })

@@ -6,6 +6,7 @@
 import type { Area } from '../api'
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
+import { checkPostedFiles } from '../uploads'
 import { pictureOrEmpty } from './rewards'
 import { timeText } from './warehouse'
 
@@ -14,10 +15,16 @@ export const WALL_PAGE_SIZE = 10
 export const LIKED = 2
 const NOT_LIKED = 1
 
+/** a post's text, counted in characters */
+export const POST_CONTENT_MAX = 50
+
 export const WALL_TEXTS = {
   missing: '晒图不存在',
   liked: '点赞成功',
   unliked: '取消点赞成功',
+  contentLong: `晒图内容不能超过${POST_CONTENT_MAX}个字`,
+  empty: '请填写内容或上传图片、视频',
+  published: '发布成功',
 } as const
 
 export const WALL_SCHEMA = `
@@ -192,6 +199,19 @@ export const wall: Area = {
       }
       like.run(id, user.id, now())
       return ok(null, WALL_TEXTS.liked)
+    })
+
+    // a post names only files its author uploaded here, of their kind; its text is kept as written
+    api.post('add_shine_upon', (req, user) => {
+      const content = req.text('content', { max: 10_000 })
+      if ([...content].length > POST_CONTENT_MAX) throw new ApiError(WALL_TEXTS.contentLong)
+      const { pictures, video } = checkPostedFiles(db, user.id, {
+        imgurl: req.text('imgurl', { max: 10_000 }),
+        video: req.text('video', { max: 1_000 }),
+      })
+      if (content.trim() === '' && pictures.length === 0 && video === '') throw new ApiError(WALL_TEXTS.empty)
+      addPost(db, { userId: user.id, content, pictures, video, at: now() })
+      return ok(null, WALL_TEXTS.published)
     })
   },
 }

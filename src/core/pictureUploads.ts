@@ -48,6 +48,13 @@ export function uploadedFile(reply: UploadReply): { path: string; path2: string 
   return typeof path === 'string' && path !== '' && typeof path2 === 'string' ? { path, path2 } : null
 }
 
+/** "提示" / "上传失败" for an upload the server refused (a picture's, a video's). */
+export function uploadRefused(ctx: Pick<ScreenContext, 'ui' | 'isOnTop'>): void {
+  // a screen left meanwhile does not raise its modal over another
+  if (!ctx.isOnTop()) return
+  ctx.ui.modal({ title: '提示', content: UPLOAD_FAILED, showCancel: false }).catch(() => undefined)
+}
+
 /**
  * The pictures of a form (a post's, a complaint's screenshots), uploaded by `uploads_img` as
  * soon as they are chosen. Uploads on their way count toward the limit, so a second choice
@@ -58,11 +65,7 @@ export function createPictureUploads(ctx: Deps, lists: PictureLists, max = PICTU
   let seq = 0
   const room = () => max - lists.imgurl_path.length - state.uploading.length
 
-  function refused() {
-    // a screen left meanwhile does not raise its modal over another
-    if (!ctx.isOnTop()) return
-    ctx.ui.modal({ title: '提示', content: UPLOAD_FAILED, showCancel: false }).catch(() => undefined)
-  }
+  const refused = () => uploadRefused(ctx)
 
   function send(file: PickedFile): Promise<void> {
     const id = ++seq

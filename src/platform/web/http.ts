@@ -1,4 +1,4 @@
-import type { Http, HttpResult } from '../types'
+import type { Http, HttpResult, HttpUpload } from '../types'
 
 async function withTimeout(
   timeout: number,
@@ -16,19 +16,61 @@ async function withTimeout(
   }
 }
 
-export function createWebHttp(): Http {
+/** The part of XMLHttpRequest an upload uses (a stand-in in tests). */
+export type UploadXhr = Pick<
+  XMLHttpRequest,
+  'open' | 'setRequestHeader' | 'send' | 'abort' | 'status' | 'responseText' | 'addEventListener'
+> & { upload: Pick<XMLHttpRequestUpload, 'addEventListener'> }
+
+/**
+ * An upload through XMLHttpRequest, the one browser road that reports bytes sent. The same rules
+ * as a post: any reply is a result whatever its status, no reply is a failure, and the time-out
+ * ends it as 'timeout'.
+ */
+export function xhrUpload(request: HttpUpload, makeXhr: () => UploadXhr): Promise<HttpResult> {
+  return new Promise((resolve) => {
+    const xhr = makeXhr()
+    let settled = false
+    const settle = (result: HttpResult) => {
+      if (settled) return
+      settled = true
+      window.clearTimeout(timer)
+      resolve(result)
+    }
+    const timer = window.setTimeout(() => {
+      settle({ ok: false, error: 'timeout' })
+      xhr.abort()
+    }, request.timeout)
+    const progress = request.onProgress
+    if (progress) {
+      xhr.upload.addEventListener('progress', (event) => {
+        if (!settled && event.lengthComputable) progress(event.loaded, event.total)
+      })
+    }
+    xhr.addEventListener('load', () => settle({ ok: true, status: xhr.status, body: xhr.responseText }))
+    xhr.addEventListener('error', () => settle({ ok: false, error: 'network error' }))
+    xhr.addEventListener('abort', () => settle({ ok: false, error: 'aborted' }))
+    xhr.addEventListener('timeout', () => settle({ ok: false, error: 'timeout' }))
+
+    const form = new FormData()
+    const blob = request.file.blob instanceof Blob ? request.file.blob : new Blob([])
+    form.append(request.fieldName, blob, request.file.name)
+    try {
+      xhr.open('POST', request.url)
+      for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value)
+      xhr.send(form)
+    } catch (error) {
+      settle({ ok: false, error: String(error) })
+    }
+  })
+}
+
+export function createWebHttp(makeXhr: () => UploadXhr = () => new XMLHttpRequest()): Http {
   return {
     post: (request) =>
       withTimeout(request.timeout, (signal) =>
         fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, signal }),
       ),
-    upload(request) {
-      const form = new FormData()
-      const blob = request.file.blob instanceof Blob ? request.file.blob : new Blob([])
-      form.append(request.fieldName, blob, request.file.name)
-      return withTimeout(request.timeout, (signal) =>
-        fetch(request.url, { method: 'POST', headers: request.headers, body: form, signal }),
-      )
-    },
+    upload: (request) => xhrUpload(request, makeXhr),
   }
 }
