@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { createBusyLock } from '../../core/guard'
-import { NETWORK_TIMEOUT } from '../../core/routes'
 import { defineScreen } from '../../core/screen'
 import { isRecord, storedUserInfo, type UserRecord } from '../../core/session'
 
@@ -8,14 +7,8 @@ const text = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 /** The stored path of an upload reply, or null when it did not succeed. */
-export function uploadedPath(body: string): string | null {
-  let reply: unknown
-  try {
-    reply = JSON.parse(body)
-  } catch {
-    return null
-  }
-  if (!isRecord(reply) || Number(reply.status) !== 1 || !isRecord(reply.data)) return null
+export function uploadedPath(reply: Record<string, unknown>): string | null {
+  if (Number(reply.status) !== 1 || !isRecord(reply.data)) return null
   const path = reply.data.path
   return typeof path === 'string' && path !== '' ? path : null
 }
@@ -44,16 +37,17 @@ export default defineScreen((ctx) => {
       sourceType: ['album', 'camera'],
     })
     if (!file) return
-    const reply = await ctx.platform.http.upload({
-      url: ctx.settings.siteBaseUrl + 'picture',
-      fieldName: 'file',
+    await ctx.upload({
+      url: 'picture',
       file,
-      timeout: NETWORK_TIMEOUT,
+      success(reply) {
+        const path = uploadedPath(reply)
+        if (path === null) return uploadFailed()
+        // the shown avatar stays as it is; the path goes with the next "确认修改"
+        state.userdata.headimg = path
+      },
+      fail: uploadFailed,
     })
-    const path = reply.ok && reply.status === 200 ? uploadedPath(reply.body) : null
-    if (path === null) return uploadFailed()
-    // the shown avatar stays as it is; the path goes with the next "确认修改"
-    state.userdata.headimg = path
   }
 
   function confirm() {
