@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { createCore } from './core/app'
 import { buildPath, parsePath } from './core/query'
@@ -28,13 +28,17 @@ const views: Record<string, () => Promise<{ default: unknown }>> = {
 }
 
 async function start() {
-  // a link to another screen: its code is on its way while the settings come
+  // a link to another screen: its code is on its way at once
   const linked = parsePath(location.hash.replace(/^#\/?/, '')).route
   if (linked && routeInfo(linked)) loadScreenCode(views, linked)
-  const given = await (window.__settings ?? Promise.resolve({})).catch(() => ({}))
-  const settings = resolveSettings(given, location.href)
-  // the address the page was opened with (or followed to while the settings came), before the
-  // shell rewrites it
+  // The first tab and the shell are drawn while settings.json is on its way: they hold the
+  // defaults until it comes (reactive, so what is drawn from them follows), and the request
+  // client and every other screen wait for it.
+  const settings = reactive(resolveSettings({}, location.href))
+  const settingsReady = (window.__settings ?? Promise.resolve({}))
+    .catch(() => ({}))
+    .then((given) => void Object.assign(settings, resolveSettings(given, location.href)))
+  // the address the page was opened with, before the shell rewrites it
   const opened = location.hash.replace(/^#\/?/, '')
 
   const web = createWebPlatform({
@@ -69,6 +73,7 @@ async function start() {
   const core = createCore({
     platform: { ...web.platform, http: tracked },
     settings,
+    settingsReady,
     loadScreen: viewLoader(views),
     placeholder: { setup: placeholderSetup, view: PlaceholderView },
   })

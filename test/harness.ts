@@ -58,6 +58,8 @@ export interface TestAppOptions extends MemoryPlatformOptions {
    * that only checks for updates on every show, so other screens' tests see their own traffic
    */
   home?: boolean
+  /** settles when the settings are final, as settings.json's arrival does in the browser */
+  settingsReady?: Promise<unknown>
 }
 
 const quietHome = defineScreen((ctx) => ({
@@ -87,6 +89,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const core = createCore({
     platform,
     settings,
+    settingsReady: options.settingsReady,
     loadScreen: async (route) => {
       const own = options.screens?.[route] ?? (route === ENTRY_PAGE && !options.home ? quietHome : undefined)
       return own ? { setup: own } : loadModel(route)

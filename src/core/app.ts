@@ -29,6 +29,12 @@ export type ScreenLoader = (route: string) => Promise<LoadedScreen | null>
 export interface CoreOptions {
   platform: Platform
   settings: Settings
+  /**
+   * Settles once `settings` hold the deployment's values (absent: they do already). Requests wait
+   * for it, and so does every screen but the first tab, which reads settings only as it draws
+   * (so its shell is drawn while they are on their way).
+   */
+  settingsReady?: Promise<unknown>
   loadScreen: ScreenLoader
   /** drawn for registered routes whose screen is not built */
   placeholder: LoadedScreen
@@ -133,6 +139,7 @@ export function createCore(options: CoreOptions): Core {
     storage,
     ui,
     settings,
+    settingsReady: options.settingsReady,
     loginPrompt: login_z,
     reloadTop,
     relaunchHome: () => void pages.relaunch(ENTRY_PAGE, {}).catch(reportFailure),
@@ -194,7 +201,9 @@ export function createCore(options: CoreOptions): Core {
 
   let screenSeq = 0
   async function createPage(route: string, query: Query): Promise<HostedPage> {
-    const loaded = (await options.loadScreen(route)) ?? options.placeholder
+    const code = options.loadScreen(route)
+    if (route !== ENTRY_PAGE) await options.settingsReady?.catch(() => undefined)
+    const loaded = (await code) ?? options.placeholder
     const owner = `${route}#${++screenSeq}`
     const resources = createScreenResources(platform, owner)
     return hostScreen(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok } from '../../test/harness'
+import { createTestApp, flush, ok } from '../../test/harness'
 import { buildPath, parsePath, resolveRoute } from './query'
 import { defineScreen } from './screen'
 
@@ -266,4 +266,40 @@ describe('a screen that is gone', () => {
     later!()
     expect(app.clock.pending(owner)).toEqual([])
   })
+})
+
+describe('before settings.json has come', () => {
+  it.each([
+    ['they come', true],
+    ['they fail (the defaults stand)', false],
+  ])(
+    'the first tab is up at once; requests and other screens wait until %s, then go in order',
+    async (_name, arrives) => {
+      let settle!: () => void
+      const ready = new Promise<void>((resolve, reject) => (settle = arrives ? resolve : reject))
+      const app = await createTestApp({ launch: false, settingsReady: ready })
+      const given = app.settings.siteBaseUrl
+      // what the defaults would say, until settings.json has its say
+      if (arrives) app.settings.siteBaseUrl = 'https://defaults.test/api/'
+      app.server.on('ping', ok())
+      await app.core.launch()
+      void app.core.openAddress('pages/user/seting/gywm')
+      app.core.req({ url: 'ping' })
+      await flush()
+      expect(app.routes()).toEqual(['pages/shouye/index'])
+      expect(app.server.requests).toEqual([])
+
+      if (arrives) app.settings.siteBaseUrl = given
+      settle()
+      await app.advance(0)
+      expect(app.routes()).toEqual(['pages/shouye/index', 'pages/user/seting/gywm'])
+      // the first tab's update check was asked for first
+      expect(app.server.requests.map((request) => [request.endpoint, request.url.startsWith(given)])).toEqual(
+        [
+          ['download', true],
+          ['ping', true],
+        ],
+      )
+    },
+  )
 })

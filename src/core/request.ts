@@ -70,6 +70,11 @@ export interface RequestDeps {
   storage: KeyValueStore
   ui: Ui
   settings: Settings
+  /**
+   * Settles once `settings` hold the deployment's own values: nothing is sent before (a failure
+   * counts as settled, with what `settings` hold then). Absent: they are final already.
+   */
+  settingsReady?: Promise<unknown>
   /** the login prompt */
   loginPrompt: () => void
   /** reload the screen on top of the stack, query and all */
@@ -260,9 +265,17 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     console.error(error)
   }
 
-  const req: Req = (options) => admit(options as ReqOptions<never>).catch(report)
+  // requests made before the settings came go out in the order they were made, once they have
+  let settingsDue: Promise<unknown> | null = deps.settingsReady ?? null
+  const settled = () => void (settingsDue = null)
+  settingsDue?.then(settled, settled)
+  const afterSettings = <T>(run: () => Promise<T>): Promise<T> =>
+    settingsDue ? settingsDue.then(run, run) : run()
+
+  const req: Req = (options) => afterSettings(() => admit(options as ReqOptions<never>)).catch(report)
 
   const upload: Upload = async (options) => {
+    await afterSettings(() => Promise.resolve())
     const result = await deps.http
       .upload({
         url: deps.settings.siteBaseUrl + options.url,

@@ -265,9 +265,14 @@ export default defineScreen((ctx) => {
     /** the win-notice strip, from the close of the small pop-up on */
     lunbo,
     gift,
+    // read as drawn: the tab is made before the settings have come
     picture: {
-      diy: maskedDisplayPicture(ctx.settings),
-      miandan: ctx.settings.assetBaseUrl + 'static/image/miandan.gif',
+      get diy() {
+        return maskedDisplayPicture(ctx.settings)
+      },
+      get miandan() {
+        return ctx.settings.assetBaseUrl + 'static/image/miandan.gif'
+      },
     },
     loggedIn: computed(() => Number(state.user_id) > 0),
     banners: computed(() => state.advert.map((entry) => httpPicture(entry.url))),
