@@ -46,13 +46,20 @@ async function start() {
   // requests in flight: the other screens' code waits until the first screen's replies are drawn
   let inFlight = 0
   let onQuiet: (() => void) | null = null
+  // the app's last request, reply, scroll or touch: the prefetch keeps out of the work they bring
+  let activeAt = 0
+  const active = () => void (activeAt = performance.now())
+  for (const type of ['scroll', 'touchstart', 'pointerdown', 'keydown'])
+    document.addEventListener(type, active, { capture: true, passive: true })
   const http = web.platform.http
   const tracked: typeof http = {
     ...http,
     post(request) {
       inFlight += 1
+      active()
       return http.post(request).finally(() => {
         inFlight -= 1
+        active()
         // the reply's own handlers (and the render they cause) run before the check
         if (inFlight === 0 && onQuiet) setTimeout(() => inFlight === 0 && onQuiet?.(), 0)
       })
@@ -95,7 +102,9 @@ async function start() {
     document.getElementById('launch')?.remove()
     // the other screens' code, once the frame with the first screen is out and its replies are in
     void quiet().then(() => {
-      prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)])
+      prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts)], window, {
+        sinceActive: () => (inFlight ? 0 : performance.now() - activeAt),
+      })
       // the worker's install fetches the whole app: it waits its turn behind the first screen too
       const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
       idle(() => core.updates.start(), { timeout: 3000 })

@@ -13,16 +13,29 @@ export interface IdleHost {
   setTimeout(callback: () => void, ms: number): unknown
 }
 
+export interface PrefetchOptions {
+  /** loads under way at once */
+  parallel?: number
+  /**
+   * ms since the app last did something of its own (a request sent or answered, a scroll, a
+   * touch); a load starts only once this reaches `quietMs`
+   */
+  sinceActive?: () => number
+  quietMs?: number
+}
+
 /**
  * Runs `loaders` in order, `parallel` at a time, each one started from an idle callback once the
  * page has loaded and the frame being drawn is out (call it when the first screen is in the page:
- * the prefetch stays out of its way). Stops at the first failure or when offline: a screen then
- * loads when it is opened, as it would without this.
+ * the prefetch stays out of its way), and while the app has been quiet for `quietMs`: a chunk's
+ * evaluation is a task of its own on the main thread, kept out of a page of rows being drawn.
+ * Stops at the first failure or when offline: a screen then loads when it is opened, as it would
+ * without this.
  */
 export function prefetchWhenIdle(
   loaders: readonly CodeLoader[],
   host: IdleHost = window,
-  parallel = 3,
+  { parallel = 3, sinceActive = () => Infinity, quietMs = 1000 }: PrefetchOptions = {},
 ): void {
   const queue = [...loaders]
   let stopped = false
@@ -31,8 +44,10 @@ export function prefetchWhenIdle(
     else host.setTimeout(run, 300)
   }
   const next = () => {
-    const load = queue.shift()
-    if (!load || stopped) return
+    if (!queue.length || stopped) return
+    const wait = quietMs - sinceActive()
+    if (wait > 0) return void host.setTimeout(() => idle(next), wait)
+    const load = queue.shift()!
     if (!host.navigator.onLine) return void (stopped = true)
     load().then(
       () => idle(next),
