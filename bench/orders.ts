@@ -34,7 +34,9 @@ function orderPage(origin: string, page: number, lastPage: number) {
       pay_type: id % 3 === 0 ? 1 : 4,
       total: `${id}.50`,
       goods_list: [1, 2].map((n) => ({
-        imgurl: `${origin}/picstore/static/image/card_back.svg?order=${id}&line=${n}`,
+        // goods are photographs: a raster picture (an SVG is parsed as a document of its own, on
+        // the main thread, which no goods photo costs)
+        imgurl: `${origin}/picstore/static/image/avatar_1.png?order=${id}&line=${n}`,
         name: `商品${id}-${n} 限定款手办摆件`,
         sku: [
           { name: '颜色', value: '红' },
@@ -170,12 +172,24 @@ export async function countdownTick(browser: Browser, url: string, cpu = 4, seco
       .traceEvents
     const marks = events.filter((e) => e.name === 'q-tick')
     const fires = events.filter((e) => e.name === 'TimerFire').map((e) => e.ts)
-    // a tick: from the timer's firing to its text patched, the spans cut off at the patch
+    // the observer's own callback, the call the mark is made in, is the bench's and not the tick's
+    const calls = events.filter((e) => e.name === 'FunctionCall' && e.dur !== undefined)
+    // a tick: from the timer's firing to its text patched, the spans cut off at the patch (where
+    // the observer's callback begins, which the patch queued)
     const costs = marks.map((mark) => {
       const fired = Math.max(...fires.filter((ts) => ts <= mark.ts))
+      const callback = calls.filter(
+        (e) =>
+          e.pid === mark.pid &&
+          e.tid === mark.tid &&
+          e.ts >= fired &&
+          e.ts <= mark.ts &&
+          e.ts + e.dur! >= mark.ts,
+      )
+      const patched = Math.max(fired, ...callback.map((e) => e.ts))
       const within = events
-        .filter((e) => e.name === 'thread_name' || (e.ts >= fired && e.ts <= mark.ts))
-        .map((e) => (e.dur === undefined ? e : { ...e, dur: Math.min(e.dur, mark.ts - e.ts) }))
+        .filter((e) => e.name === 'thread_name' || (e.ts >= fired && e.ts < patched))
+        .map((e) => (e.dur === undefined ? e : { ...e, dur: Math.min(e.dur, patched - e.ts) }))
       return mainThreadCost(within).scriptMs
     })
     return { ticks: marks.length, scriptMsPerTick: middle(costs) }

@@ -68,9 +68,13 @@ async function start() {
   const quiet = () =>
     new Promise<void>((done) => {
       if (inFlight === 0) return done()
-      onQuiet = done
+      // once: later replies set off no timer of their own
+      onQuiet = () => {
+        onQuiet = null
+        done()
+      }
       // a request that hangs holds it back no longer than this
-      setTimeout(done, 3000)
+      setTimeout(() => onQuiet?.(), 3000)
     })
   const core = createCore({
     platform: { ...web.platform, http: tracked },

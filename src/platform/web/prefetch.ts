@@ -25,7 +25,7 @@ export interface PrefetchOptions {
 }
 
 /**
- * Runs `loaders` in order, `parallel` at a time, each one started from an idle callback once the
+ * Runs `loaders` in order, `parallel` at a time, started from idle callbacks once the
  * page has loaded and the frame being drawn is out (call it when the first screen is in the page:
  * the prefetch stays out of its way), and while the app has been quiet for `quietMs`: a chunk's
  * evaluation is a task of its own on the main thread, kept out of a page of rows being drawn.
@@ -39,28 +39,40 @@ export function prefetchWhenIdle(
 ): void {
   const queue = [...loaders]
   let stopped = false
+  let running = 0
+  // while the app is busy one timer waits for the quiet, not one for each load under way
+  let waiting = false
   const idle = (run: () => void) => {
     if (host.requestIdleCallback) host.requestIdleCallback(run, { timeout: 3000 })
     else host.setTimeout(run, 300)
   }
-  const next = () => {
-    if (!queue.length || stopped) return
-    const wait = quietMs - sinceActive()
-    if (wait > 0) return void host.setTimeout(() => idle(next), wait)
-    const load = queue.shift()!
-    if (!host.navigator.onLine) return void (stopped = true)
-    load().then(
-      () => idle(next),
-      () => void (stopped = true),
-    )
+  const pump = () => {
+    while (running < parallel && queue.length && !stopped) {
+      const wait = quietMs - sinceActive()
+      if (wait > 0) {
+        if (!waiting) {
+          waiting = true
+          host.setTimeout(() => {
+            waiting = false
+            idle(pump)
+          }, wait)
+        }
+        return
+      }
+      if (!host.navigator.onLine) return void (stopped = true)
+      const load = queue.shift()!
+      running += 1
+      load().then(
+        () => {
+          running -= 1
+          idle(pump)
+        },
+        () => void (stopped = true),
+      )
+    }
   }
   // the next frame's callback runs once the frame being drawn now has been shown
-  const begin = () =>
-    host.requestAnimationFrame(() =>
-      host.requestAnimationFrame(() => {
-        for (let i = 0; i < parallel; i++) idle(next)
-      }),
-    )
+  const begin = () => host.requestAnimationFrame(() => host.requestAnimationFrame(() => idle(pump)))
   if (host.document.readyState === 'complete') begin()
   else host.addEventListener('load', begin, { once: true })
 }
