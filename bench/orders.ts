@@ -163,35 +163,31 @@ export async function countdownTick(browser: Browser, url: string, cpu = 4, seco
     await page.waitForSelector(CLOCK, { timeout: 20_000 })
     await page.waitForTimeout(1500)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-    // each tick ends with its text patched: marked there, in the trace's own clock
-    await page.evaluate(`new MutationObserver(() => performance.mark('q-tick')).observe(
-      document.querySelector('${CLOCK}'), { childList: true, characterData: true, subtree: true })`)
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'] })
+    const before = await page.textContent(CLOCK)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
     await page.waitForTimeout(seconds * 1000)
     const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents })
       .traceEvents
-    const marks = events.filter((e) => e.name === 'q-tick')
-    const fires = events.filter((e) => e.name === 'TimerFire').map((e) => e.ts)
-    // the observer's own callback, the call the mark is made in, is the bench's and not the tick's
-    const calls = events.filter((e) => e.name === 'FunctionCall' && e.dur !== undefined)
-    // a tick: from the timer's firing to its text patched, the spans cut off at the patch (where
-    // the observer's callback begins, which the patch queued)
-    const costs = marks.map((mark) => {
-      const fired = Math.max(...fires.filter((ts) => ts <= mark.ts))
-      const callback = calls.filter(
-        (e) =>
-          e.pid === mark.pid &&
-          e.tid === mark.tid &&
-          e.ts >= fired &&
-          e.ts <= mark.ts &&
-          e.ts + e.dur! >= mark.ts,
+    const after = await page.textContent(CLOCK)
+    // a tick is one firing of the countdown's timer, the one that fires every second throughout,
+    // whole: from the firing until its text is patched and its microtasks are done. Nothing
+    // watches the text (an observer's callback would run inside each tick and weigh on it); that
+    // the text moved on is checked from outside.
+    type Fire = TraceEvents[number] & { args?: { data?: { timerId?: number } } }
+    const byTimer = new Map<number, Fire[]>()
+    for (const e of events as Fire[]) {
+      const id = e.args?.data?.timerId
+      if (e.name !== 'TimerFire' || id === undefined || e.dur === undefined) continue
+      byTimer.set(id, [...(byTimer.get(id) ?? []), e])
+    }
+    const fires = [...byTimer.values()].sort((a, b) => b.length - a.length)[0] ?? []
+    const costs = fires.map((fire) => {
+      const within = events.filter(
+        (e) => e.name === 'thread_name' || (e.ts >= fire.ts && e.ts + (e.dur ?? 0) <= fire.ts + fire.dur!),
       )
-      const patched = Math.max(fired, ...callback.map((e) => e.ts))
-      const within = events
-        .filter((e) => e.name === 'thread_name' || (e.ts >= fired && e.ts < patched))
-        .map((e) => (e.dur === undefined ? e : { ...e, dur: Math.min(e.dur, patched - e.ts) }))
       return mainThreadCost(within).scriptMs
     })
+    const marks = before !== after && fires.length >= seconds - 2 ? fires : []
     return { ticks: marks.length, scriptMsPerTick: middle(costs) }
   } finally {
     await context.close()
