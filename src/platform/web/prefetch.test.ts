@@ -108,8 +108,7 @@ describe('idle prefetch of screen code', () => {
     await fake.idle()
     expect(started).toEqual([])
     since = 1000
-    await fake.idle()
-    await fake.idle()
+    for (let i = 0; i < 3; i++) await fake.idle()
     expect(started).toEqual([0, 1])
     since = 0
     await fake.idle()

@@ -46,19 +46,20 @@ export function prefetchWhenIdle(
     if (host.requestIdleCallback) host.requestIdleCallback(run, { timeout: 3000 })
     else host.setTimeout(run, 300)
   }
+  // still busy when the timer fires: it waits on by itself, without an idle callback between
+  const later = (wait: number) => {
+    waiting = true
+    host.setTimeout(() => {
+      const more = quietMs - sinceActive()
+      if (more > 0) return later(more)
+      waiting = false
+      idle(pump)
+    }, wait)
+  }
   const pump = () => {
     while (running < parallel && queue.length && !stopped) {
       const wait = quietMs - sinceActive()
-      if (wait > 0) {
-        if (!waiting) {
-          waiting = true
-          host.setTimeout(() => {
-            waiting = false
-            idle(pump)
-          }, wait)
-        }
-        return
-      }
+      if (wait > 0) return void (waiting || later(wait))
       if (!host.navigator.onLine) return void (stopped = true)
       const load = queue.shift()!
       running += 1
