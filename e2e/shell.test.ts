@@ -60,7 +60,10 @@ describe('screen code', () => {
     const built = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets')).filter((name) =>
       name.endsWith('.js'),
     )
-    const page = await phone.open()
+    // the page's resource record keeps 250 entries unless told otherwise: the app has more files
+    const page = await phone.open('', (context) =>
+      context.addInitScript(() => performance.setResourceTimingBufferSize(10_000)),
+    )
     // every script the page has fetched so far, by file name
     const asked = () =>
       page.evaluate(() =>
