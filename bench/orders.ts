@@ -34,7 +34,9 @@ function orderPage(origin: string, page: number, lastPage: number) {
       pay_type: id % 3 === 0 ? 1 : 4,
       total: `${id}.50`,
       goods_list: [1, 2].map((n) => ({
-        imgurl: `${origin}/picstore/static/image/card_back.svg?order=${id}&line=${n}`,
+        // goods are photographs: a raster picture (an SVG is parsed as a document of its own, on
+        // the main thread, which no goods photo costs)
+        imgurl: `${origin}/picstore/static/image/avatar_1.png?order=${id}&line=${n}`,
         name: `商品${id}-${n} 限定款手办摆件`,
         sku: [
           { name: '颜色', value: '红' },
@@ -161,23 +163,31 @@ export async function countdownTick(browser: Browser, url: string, cpu = 4, seco
     await page.waitForSelector(CLOCK, { timeout: 20_000 })
     await page.waitForTimeout(1500)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-    // each tick ends with its text patched: marked there, in the trace's own clock
-    await page.evaluate(`new MutationObserver(() => performance.mark('q-tick')).observe(
-      document.querySelector('${CLOCK}'), { childList: true, characterData: true, subtree: true })`)
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing'] })
+    const before = await page.textContent(CLOCK)
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
     await page.waitForTimeout(seconds * 1000)
     const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents })
       .traceEvents
-    const marks = events.filter((e) => e.name === 'q-tick')
-    const fires = events.filter((e) => e.name === 'TimerFire').map((e) => e.ts)
-    // a tick: from the timer's firing to its text patched, the spans cut off at the patch
-    const costs = marks.map((mark) => {
-      const fired = Math.max(...fires.filter((ts) => ts <= mark.ts))
-      const within = events
-        .filter((e) => e.name === 'thread_name' || (e.ts >= fired && e.ts <= mark.ts))
-        .map((e) => (e.dur === undefined ? e : { ...e, dur: Math.min(e.dur, mark.ts - e.ts) }))
+    const after = await page.textContent(CLOCK)
+    // a tick is one firing of the countdown's timer, the one that fires every second throughout,
+    // whole: from the firing until its text is patched and its microtasks are done. Nothing
+    // watches the text (an observer's callback would run inside each tick and weigh on it); that
+    // the text moved on is checked from outside.
+    type Fire = TraceEvents[number] & { args?: { data?: { timerId?: number } } }
+    const byTimer = new Map<number, Fire[]>()
+    for (const e of events as Fire[]) {
+      const id = e.args?.data?.timerId
+      if (e.name !== 'TimerFire' || id === undefined || e.dur === undefined) continue
+      byTimer.set(id, [...(byTimer.get(id) ?? []), e])
+    }
+    const fires = [...byTimer.values()].sort((a, b) => b.length - a.length)[0] ?? []
+    const costs = fires.map((fire) => {
+      const within = events.filter(
+        (e) => e.name === 'thread_name' || (e.ts >= fire.ts && e.ts + (e.dur ?? 0) <= fire.ts + fire.dur!),
+      )
       return mainThreadCost(within).scriptMs
     })
+    const marks = before !== after && fires.length >= seconds - 2 ? fires : []
     return { ticks: marks.length, scriptMsPerTick: middle(costs) }
   } finally {
     await context.close()

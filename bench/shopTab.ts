@@ -109,15 +109,18 @@ const HELPERS = `(() => {
       else window.scrollTo(0, document.documentElement.scrollHeight)
     },
     tilesAtLeast(n) {
+      // the tiles sit side by side in the grid: watched there alone and counted cheaply, since a
+      // query over the page on every change would weigh on the figure
+      const grid = tiles()[0].parentElement
+      const count = () => grid.getElementsByClassName('shop-tile').length
       return new Promise((done) => {
-        const ready = () => tiles().length >= n
-        if (ready()) return frames(2).then(done)
+        if (count() >= n) return frames(2).then(done)
         const watch = new MutationObserver(() => {
-          if (!ready()) return
+          if (count() < n) return
           watch.disconnect()
           frames(2).then(done)
         })
-        watch.observe(document.body, { childList: true, subtree: true })
+        watch.observe(grid, { childList: true })
       })
     },
   }

@@ -51,13 +51,20 @@ async function start() {
   // requests in flight: the other screens' code waits until the first screen's replies are drawn
   let inFlight = 0
   let onQuiet: (() => void) | null = null
+  // the app's last request, reply, scroll or touch: the prefetch keeps out of the work they bring
+  let activeAt = 0
+  const active = () => void (activeAt = performance.now())
+  for (const type of ['scroll', 'touchstart', 'pointerdown', 'keydown'])
+    document.addEventListener(type, active, { capture: true, passive: true })
   const http = web.platform.http
   const tracked: typeof http = {
     ...http,
     post(request) {
       inFlight += 1
+      active()
       return http.post(request).finally(() => {
         inFlight -= 1
+        active()
         // the reply's own handlers (and the render they cause) run before the check
         if (inFlight === 0 && onQuiet) setTimeout(() => inFlight === 0 && onQuiet?.(), 0)
       })
@@ -66,9 +73,13 @@ async function start() {
   const quiet = () =>
     new Promise<void>((done) => {
       if (inFlight === 0) return done()
-      onQuiet = done
+      // once: later replies set off no timer of their own
+      onQuiet = () => {
+        onQuiet = null
+        done()
+      }
       // a request that hangs holds it back no longer than this
-      setTimeout(done, 3000)
+      setTimeout(() => onQuiet?.(), 3000)
     })
   const core = createCore({
     platform: { ...web.platform, http: tracked },
@@ -101,7 +112,9 @@ async function start() {
     document.getElementById('launch')?.remove()
     // the other screens' code, once the frame with the first screen is out and its replies are in
     void quiet().then(() => {
-      prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts), pictureViewerParts])
+      prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts), pictureViewerParts], window, {
+        sinceActive: () => (inFlight ? 0 : performance.now() - activeAt),
+      })
       // the worker's install fetches the whole app: it waits its turn behind the first screen too
       const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
       idle(() => core.updates.start(), { timeout: 3000 })

@@ -1,5 +1,5 @@
 import { computed, ref, toRaw } from 'vue'
-import { createPagedList } from '../core/pagedList'
+import { cardsOf, createPagedList } from '../core/pagedList'
 import { httpPicture } from '../core/picture'
 import { buildPath } from '../core/query'
 import type { ScreenContext } from '../core/screen'
@@ -89,32 +89,23 @@ export function createShopCatalogue(
     ctx.gotoPage('/' + buildPath('pages/shop/detail', { product_id: text(id) }))
   }
 
-  // a card is made once per row: appending a page leaves the cards already drawn as they are,
-  // so their part of the view is not drawn again (v-memo)
-  const cards = new WeakMap<object, TileCard>()
+  // a card is made once per row: appending a page makes that page's cards alone and leaves the
+  // cards already drawn as they are, so their part of the view is not drawn again
+  const cardOf = cardsOf<ProductTile, TileCard>((row, index) => {
+    const image = httpPicture(row.image)
+    return {
+      key: `${text(row.id)}:${index}`,
+      image,
+      pictureStyle: pictureStyle(image),
+      name: text(row.name),
+      price: text(row.price),
+      integral: text(row.integral),
+      open: () => open(row.id),
+    }
+  })
   // the rows are read raw: the list is replaced whole with every page, so watching it is enough,
   // and hundreds of rows are not tracked one field at a time
-  const tiles = computed<TileCard[]>(() =>
-    toRaw(list.state.list).map((row, index) => {
-      const raw = toRaw(row)
-      const key = `${text(row.id)}:${index}`
-      let card = cards.get(raw)
-      if (!card || card.key !== key) {
-        const image = httpPicture(row.image)
-        card = {
-          key,
-          image,
-          pictureStyle: pictureStyle(image),
-          name: text(row.name),
-          price: text(row.price),
-          integral: text(row.integral),
-          open: () => open(row.id),
-        }
-        cards.set(raw, card)
-      }
-      return card
-    }),
-  )
+  const tiles = computed<TileCard[]>(() => cardOf(toRaw(list.state.list)))
 
   const restart = () => {
     failed.value = false

@@ -44,10 +44,12 @@ describe('createCountdown', () => {
     }
   }
 
-  it('ticks once a second and stops at zero', () => {
+  it('ticks once a second and stops at zero, told to its feed', () => {
     const { clock, host: h } = host()
     const onEnd = vi.fn()
     const countdown = createCountdown(h, onEnd)
+    const heard: string[] = []
+    const stop = countdown.feed.listen((text) => heard.push(text))
     countdown.start(NOON + 3000)
     expect(countdown.state.text).toBe('00:00:03')
     clock.advance(1000)
@@ -56,6 +58,12 @@ describe('createCountdown', () => {
     expect(countdown.state).toEqual({ text: '00:00:00', running: false })
     expect(onEnd).toHaveBeenCalledTimes(1)
     expect(clock.pending()).toEqual([])
+    // the feed hears each change once, and nothing once stopped
+    expect(heard).toEqual(['00:00:03', '00:00:02', '00:00:01', '00:00:00'])
+    stop()
+    countdown.start('')
+    expect(heard).toHaveLength(4)
+    expect(countdown.feed.current).toBe('')
   })
 
   it('shows nothing and runs no timer for an end time it cannot read', () => {

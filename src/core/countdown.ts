@@ -41,11 +41,20 @@ export interface CountdownHost {
   clearInterval(id: TimerId): void
 }
 
+/** A text that changes by itself, for a view that writes it straight into its one text node. */
+export interface TextFeed {
+  readonly current: string
+  /** `listener` hears each change of the text from now on, until the returned stop is called */
+  listen(listener: (text: string) => void): () => void
+}
+
 export interface Countdown {
   /** `text` is empty while there is no readable end time */
   readonly state: { readonly text: string; readonly running: boolean }
-  /** the same text as a ref of its own: a view drawing it alone changes one text node a tick */
+  /** the same text as a ref of its own */
   readonly text: Readonly<ShallowRef<string>>
+  /** and as a feed: a view drawing it alone hears a tick with a plain call, no reactive update */
+  readonly feed: TextFeed
   /** Counts down to the end time; an unreadable one shows nothing. */
   start(endAt: unknown): void
   stop(): void
@@ -69,6 +78,21 @@ export function createCountdown(host: CountdownHost, onEnd?: () => void): Countd
   }
   let timer: TimerId | null = null
   let end = 0
+  const listeners = new Set<(text: string) => void>()
+  const show = (next: string) => {
+    if (next === text.value) return
+    text.value = next
+    for (const listener of listeners) listener(next)
+  }
+  const feed: TextFeed = {
+    get current() {
+      return text.value
+    },
+    listen(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+  }
 
   const stop = () => {
     if (timer !== null) host.clearInterval(timer)
@@ -77,7 +101,7 @@ export function createCountdown(host: CountdownHost, onEnd?: () => void): Countd
   }
   const tick = () => {
     const left = end - host.now()
-    text.value = formatRemaining(left)
+    show(formatRemaining(left))
     if (left <= 0) {
       stop()
       onEnd?.()
@@ -87,11 +111,12 @@ export function createCountdown(host: CountdownHost, onEnd?: () => void): Countd
   return {
     state,
     text,
+    feed,
     start(endAt) {
       stop()
       const at = parseEndAt(endAt)
       if (at === null) {
-        text.value = ''
+        show('')
         return
       }
       end = at

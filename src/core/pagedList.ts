@@ -73,3 +73,47 @@ export function createPagedList<T>(fetchPage: (page: number) => void): PagedList
     },
   }
 }
+
+/** How many leading entries `a` and `b` share, as the same objects. */
+export function samePrefix<T>(a: readonly T[], b: readonly T[]): number {
+  const most = Math.min(a.length, b.length)
+  let n = 0
+  while (n < most && a[n] === b[n]) n++
+  return n
+}
+
+/**
+ * Rows made into what a view draws, each row once: a list that grew by a page (the rows before
+ * it the same objects) makes cards for that page alone, and the cards before it stay.
+ */
+export function cardsOf<T, C>(make: (row: T, index: number) => C): (rows: readonly T[]) => C[] {
+  let rowsBefore: readonly T[] = []
+  let cards: C[] = []
+  return (rows) => {
+    const kept = samePrefix(rowsBefore, rows)
+    const next = cards.slice(0, kept)
+    for (let i = kept; i < rows.length; i++) next.push(make(rows[i]!, i))
+    rowsBefore = rows
+    cards = next
+    return next
+  }
+}
+
+/**
+ * `items` in runs of `size`, the runs before the first changed item kept as the same arrays
+ * (a component given one of them sees no change); an unchanged list gives the same runs back.
+ */
+export function chunksOf<T>(size: number): (items: readonly T[]) => readonly (readonly T[])[] {
+  let before: readonly T[] = []
+  let chunks: readonly (readonly T[])[] = []
+  return (items) => {
+    const kept = samePrefix(before, items)
+    if (kept === items.length && kept === before.length) return chunks
+    const next = chunks.slice(0, Math.floor(kept / size))
+    for (let start = next.length * size; start < items.length; start += size)
+      next.push(items.slice(start, start + size))
+    before = items
+    chunks = next
+    return next
+  }
+}

@@ -39,7 +39,8 @@ function untappable(file: string, text = readFileSync(file, 'utf8')): string[] {
       const classes = props.flatMap((p) =>
         p.type === ATTRIBUTE && p.name === 'class' ? (p.value?.content.split(/\s+/) ?? []) : [],
       )
-      const marked = classes.includes('q-tap') || classes.includes('q-row')
+      // q-taps: a list whose entries (each a q-tap) have their taps taken by one listener on it
+      const marked = classes.includes('q-tap') || classes.includes('q-row') || classes.includes('q-taps')
       if (node.tagType === PLAIN_ELEMENT && tapped && !marked)
         found.push(`${relative(root, file)}:${node.loc.start.line} <${node.tag}>`)
       walk(node.children ?? [])
@@ -61,6 +62,7 @@ describe('the pressed look', () => {
       '<template>',
       '<div class="q-tap" @click="a"><span @click.stop="b">x</span></div>',
       '<li class="q-row big" @click="c" /><van-cell @click="d" /><p @touchstart="e" />',
+      '<ul class="q-taps" @click="f"><li class="q-tap" /></ul>',
       '</template>',
     ].join('\n')
     expect(untappable(join(root, 'probe.vue'), text)).toEqual(['probe.vue:2 <span>'])

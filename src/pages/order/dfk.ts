@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
     guard,
     cancel,
     countdown: countdown.state,
-    countdownText: countdown.text,
+    countdownText: countdown.feed,
     extra: computed(() => {
       const order = detail.state.order
       return {

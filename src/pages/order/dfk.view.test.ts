@@ -34,11 +34,30 @@ const order = (app: TestApp, over: Record<string, unknown> = {}) =>
 const head = ['订单详情', '等待买家付款', '剩']
 const buttons = ['取消订单', '立即支付']
 const figures = ['星夜手办', '颜色：红', '￥12.50', '×2', '商品总价', '￥25.00', '运费', '免运费', '订单编号']
+// a loaded order's texts after the time left
+const afterClock = [
+  '自动关闭',
+  '王五 13900000000',
+  '广东省,深圳市,南山区科技路1号',
+  ...figures,
+  'QM5',
+  '| 复制',
+  '创建时间',
+  '2026-05-01 10:00:00',
+  '支付方式',
+  '魔力石支付',
+  '共2件',
+  '合计：',
+  '￥25.00',
+  ...buttons,
+]
 
 it.each<{
   state: string
   reply: ((app: TestApp) => ScriptedReply) | null
   act?: (model: Model) => void
+  /** ms the clock runs on before the texts are read */
+  later?: number
   texts: string[]
 }>([
   { state: 'loading', reply: null, texts: [...head, '自动关闭', ...buttons] },
@@ -50,24 +69,13 @@ it.each<{
   {
     state: 'loaded, counting down',
     reply: (app) => order(app),
-    texts: [
-      ...head,
-      '00:30:00',
-      '自动关闭',
-      '王五 13900000000',
-      '广东省,深圳市,南山区科技路1号',
-      ...figures,
-      'QM5',
-      '| 复制',
-      '创建时间',
-      '2026-05-01 10:00:00',
-      '支付方式',
-      '魔力石支付',
-      '共2件',
-      '合计：',
-      '￥25.00',
-      ...buttons,
-    ],
+    texts: [...head, '00:30:00', ...afterClock],
+  },
+  {
+    state: 'a tick later',
+    reply: (app) => order(app),
+    later: 1000,
+    texts: [...head, '00:29:59', ...afterClock],
   },
   {
     state: 'without end_at, the cancel question open',
@@ -95,7 +103,7 @@ it.each<{
       '确定',
     ],
   },
-])('$state', async ({ reply, act, texts }) => {
+])('$state', async ({ reply, act, later, texts }) => {
   const app = await createTestApp()
   if (reply) app.server.on('order_detail', reply(app))
   else app.server.hold('order_detail')
@@ -103,5 +111,6 @@ it.each<{
   const el = await mountView(View, model)
   await app.advance(0)
   act?.(model)
+  if (later) await app.advance(later)
   expect(await visibleTexts(el)).toEqual(texts)
 })

@@ -97,3 +97,27 @@ it.each<{ state: string; reply: ScriptedReply | null; act?: (model: Model) => vo
   act?.(model)
   expect(await visibleTexts(el)).toEqual(texts)
 })
+
+it.each<{ tap: string; row: number; route: string; query?: Record<string, string> }>([
+  { tap: 'a row', row: 2, route: 'pages/order/ywc', query: { order_id: '3' } },
+  { tap: '查看详情', row: 1, route: 'pages/order/wuliu_detail', query: { order_id: '2' } },
+  { tap: '查看物流', row: 1, route: 'pages/order/wuliu_detail', query: { order_id: '2' } },
+  { tap: '取消订单', row: 0, route: 'pages/order/order' },
+])('a tap on $tap goes where it says', async ({ tap, row, route, query }) => {
+  const app = await createTestApp()
+  app.server.on('my_order', ok({ data: rows, last_page: 1 }))
+  app.server.hold('goods_express')
+  app.server.hold('order_detail')
+  const model = (await app.open<typeof setup>('pages/order/order')) as Model
+  const el = await mountView(View, model)
+  await app.advance(0)
+  const target = el.querySelectorAll<HTMLElement>('.orders__row')[row]!
+  const button = [...target.querySelectorAll<HTMLElement>('button')].find(
+    (b) => b.textContent!.trim() === tap,
+  )
+  ;(button ?? target.querySelector<HTMLElement>('.orders__sum')!).click()
+  await app.advance(0)
+  expect(app.top()!.route).toBe(route)
+  if (query) expect(app.top()!.query).toEqual(query)
+  else expect(await visibleTexts(el)).toContain('确认要取消该订单吗？')
+})

@@ -47,9 +47,10 @@ it.each<{ state: string; reply: ScriptedReply | null; texts: string[]; height?: 
   expect(el.querySelector('.q-title-picture')).not.toBeNull()
 })
 
-it('draws appended pages after the tiles before them, across chunks, pictures as backgrounds', async () => {
+it('draws appended pages after the tiles before them, across chunks, pictures as backgrounds; a tap opens its tile', async () => {
   const app = await createTestApp()
   app.server.on('lunbo_info', ok([]))
+  app.server.hold('product_product')
   // pages of 25 tiles: the grid's chunks of 20 fill across the pages' edges
   app.server.on('product_index', (request) => {
     const page = Number(request.form.page)
@@ -75,4 +76,9 @@ it('draws appended pages after the tiles before them, across chunks, pictures as
   expect(tiles[49]!.querySelector<HTMLElement>('.shop-tile__picture-box')!.getAttribute('style')).toContain(
     'url("https://s.test/p\\"50.png")',
   )
+  // a tap anywhere on a tile of a later chunk opens that product
+  tiles[45]!.querySelector<HTMLElement>('.shop-tile__price')!.click()
+  await app.advance(0)
+  expect(app.top()!.route).toBe('pages/shop/detail')
+  expect(app.top()!.query).toEqual({ product_id: '46' })
 })

@@ -47,7 +47,7 @@ describe('idle prefetch of screen code', () => {
     async (_, idleCallback) => {
       const fake = fakeHost({ idleCallback })
       const { list, started } = loaders(7)
-      prefetchWhenIdle(list, fake.host, 3)
+      prefetchWhenIdle(list, fake.host, { parallel: 3 })
       fake.frame()
       await fake.idle()
       expect(started).toEqual([])
@@ -70,7 +70,7 @@ describe('idle prefetch of screen code', () => {
   it('starts at once on a page that has loaded already', async () => {
     const fake = fakeHost({ loaded: true })
     const { list, started } = loaders(2)
-    prefetchWhenIdle(list, fake.host, 3)
+    prefetchWhenIdle(list, fake.host, { parallel: 3 })
     fake.frame()
     fake.frame()
     await fake.idle()
@@ -80,7 +80,7 @@ describe('idle prefetch of screen code', () => {
   it('stops at the first failure and while offline, leaving the rest to load when opened', async () => {
     const failing = fakeHost({ loaded: true })
     const a = loaders(6, [0])
-    prefetchWhenIdle(a.list, failing.host, 1)
+    prefetchWhenIdle(a.list, failing.host, { parallel: 1 })
     failing.frame()
     failing.frame()
     for (let i = 0; i < 4; i++) await failing.idle()
@@ -88,12 +88,32 @@ describe('idle prefetch of screen code', () => {
 
     const offline = fakeHost({ loaded: true })
     const b = loaders(6)
-    prefetchWhenIdle(b.list, offline.host, 1)
+    prefetchWhenIdle(b.list, offline.host, { parallel: 1 })
     offline.frame()
     offline.frame()
     await offline.idle()
     offline.host.navigator.onLine = false
     for (let i = 0; i < 4; i++) await offline.idle()
     expect(b.started).toEqual([0])
+  })
+
+  it('holds each load back until the app has been quiet long enough', async () => {
+    const fake = fakeHost({ loaded: true })
+    const { list, started } = loaders(3)
+    let since = 200
+    prefetchWhenIdle(list, fake.host, { parallel: 1, sinceActive: () => since, quietMs: 1000 })
+    fake.frame()
+    fake.frame()
+    await fake.idle()
+    await fake.idle()
+    expect(started).toEqual([])
+    since = 1000
+    for (let i = 0; i < 3; i++) await fake.idle()
+    expect(started).toEqual([0, 1])
+    since = 0
+    await fake.idle()
+    await fake.idle()
+    expect(started).toEqual([0, 1])
+    expect(fake.pendingIdle()).toBe(1)
   })
 })
