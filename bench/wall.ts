@@ -309,7 +309,7 @@ export function wallLines(bench: WallBench): string[] {
   const s = bench.scroll
   const pass = checks(bench)
   return [
-    `Photo wall (pages/pic/index) scrolled through ${s.cards} posts at CPU ${WALL.cpu}× swiped ${SWIPE.px} px at a time at ${SWIPE.speed} px/s`,
+    `Photo wall (pages/pic/index) scrolled through ${s.cards} posts at CPU ${WALL.cpu}×, swiped ${SWIPE.px} px at a time at ${SWIPE.speed} px/s`,
     `  ${s.frames} frames while it moved, ${s.long} longer than ${WALL.longMs} ms (${(longShare(s) * 100).toFixed(1)} %)`,
     `  budget long frames < ${LONG_FRAMES_BUDGET * 100} %: ${verdict(pass.frames)}`,
     `  pictures asked for: ${s.asked} (${s.fetched} of the bench's fetched); the farthest below the view when asked: ` +
