@@ -4,8 +4,9 @@
 // holds more than the seed (`seedWallPosts`), each picture's address naming its post.
 
 import { resolve } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { areas } from '../server/areas'
 import { addPost } from '../server/areas/wall'
 import { openDatabase } from '../server/db'
@@ -21,6 +22,10 @@ const PAGE_POSTS = 10
 export const WALL = { posts: 300, appendAt: 290, cpu: 4, longMs: 20, samples: 3 }
 const LONG_FRAMES_BUDGET = 0.05
 const APPEND_BUDGET_MS = 16
+// Posts' pictures are photographs: a raster picture of a photo's size (an SVG is parsed as a
+// document of its own, on the main thread, which no photo from a server costs).
+const PHOTO = 'bench-wall/photo.png'
+const PHOTO_SIDE = 720
 
 /** Posts older than the seed's until the wall holds `total`; every picture's address names its post. */
 export function seedWallPosts(file: string, total = WALL.posts): void {
@@ -37,10 +42,7 @@ export function seedWallPosts(file: string, total = WALL.posts): void {
         addPost(db, {
           userId: authors[k % authors.length]!.id,
           content: `长墙第${k}条晒图：${'开箱的快乐'.repeat((k % 3) + 1)}`,
-          pictures: Array.from(
-            { length: count },
-            (_, i) => `static/image/wall_${((k + i) % 12) + 1}.svg?post=${k}`,
-          ),
+          pictures: Array.from({ length: count }, (_, i) => `${PHOTO}?post=${k}&n=${i}`),
           video: k % 10 === 5 ? 'uploads/files/3open_box.mp4' : '',
           at: oldest - k * 60_000,
         })
@@ -52,6 +54,7 @@ export function seedWallPosts(file: string, total = WALL.posts): void {
 }
 
 export interface WallScroll {
+  /** frames drawn while the wall moved */
   frames: number
   long: number
   cards: number
@@ -65,18 +68,61 @@ export interface WallScroll {
   totalShift: number
 }
 
-// Runs in the page: scrolls the wall's frame like a steady finger until `posts` cards are there and
-// the end is reached, noting frames, each picture's distance below the view when it was asked for,
-// and layout shifts.
-const SCROLL = (posts: number, longMs: number, px: number) => `new Promise((done) => {
-  const box = document.querySelector('${CARD}').closest('.q-scroll')
-  const view = box.clientHeight
-  const ahead = []
-  const asked = new MutationObserver((records) => {
-    const bottom = box.getBoundingClientRect().bottom
-    for (const r of records) if (r.target.tagName === 'IMG') ahead.push((r.target.getBoundingClientRect().top - bottom) / view)
+/** A `side`² PNG of soft colour bands, made here so that the bench needs no picture file. */
+export function photoPng(side: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
   })
-  asked.observe(box, { attributes: true, attributeFilter: ['src'], subtree: true })
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(side, 0)
+  header.writeUInt32BE(side, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8 bits, RGB
+  const rows = Buffer.alloc(side * (side * 3 + 1))
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const at = y * (side * 3 + 1) + 1 + x * 3
+      rows[at] = (x * 255) / side
+      rows[at + 1] = (y * 255) / side
+      rows[at + 2] = ((x ^ y) & 0x3f) * 3
+    }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// Installed in the page once the wall is there; records nothing that a frame would not do anyway:
+// the scroll position as each scroll comes (read where the scroll event is handled), the time
+// between frames drawn while the wall moved, which picture was asked for at which position, and
+// layout shifts. Positions are turned into distances only after the scroll.
+const INSTRUMENT = `(() => {
+  const box = document.querySelector('${CARD}').closest('.q-scroll')
+  const cards = box.getElementsByClassName('${CARD.slice(1)}')
+  const view = box.clientHeight
+  let top = box.scrollTop, moved = false
+  box.addEventListener('scroll', () => { top = box.scrollTop; moved = true }, { passive: true })
+  const asked = []
+  const watch = new MutationObserver((records) => {
+    for (const r of records) if (r.target.tagName === 'IMG') asked.push([r.target, top])
+  })
+  watch.observe(box, { attributes: true, attributeFilter: ['src'], subtree: true })
   let pictureShift = 0, totalShift = 0
   const shifts = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -88,29 +134,34 @@ const SCROLL = (posts: number, longMs: number, px: number) => `new Promise((done
   })
   shifts.observe({ type: 'layout-shift' })
   const deltas = []
-  let last = performance.now(), still = 0
+  let last = performance.now(), running = true
   const step = (now) => {
-    deltas.push(now - last)
+    if (moved) deltas.push(now - last)
+    moved = false
     last = now
-    const before = box.scrollTop
-    box.scrollTop += ${px}
-    const cards = box.querySelectorAll('${CARD}').length
-    still = box.scrollTop === before ? still + 1 : 0
-    if (cards >= ${posts} && still > 30 || still > 600) {
-      asked.disconnect()
-      shifts.disconnect()
-      const fetched = performance.getEntriesByType('resource').filter((e) => /[?&]post=/.test(e.name)).length
-      done({ deltas, long: deltas.filter((d) => d > ${longMs}).length, cards, asked: ahead.length, fetched,
-        farthestAhead: Math.max(0, ...ahead), pictureShift, totalShift })
-      return
-    }
-    requestAnimationFrame(step)
+    if (running) requestAnimationFrame(step)
   }
   requestAnimationFrame(step)
-})`
+  window.__wall = {
+    state: () => ({ cards: cards.length, end: box.scrollHeight - box.scrollTop - view }),
+    stop(longMs) {
+      running = false
+      watch.disconnect()
+      shifts.disconnect()
+      const base = box.getBoundingClientRect().top - box.scrollTop
+      const ahead = asked.map(([img, at]) => (img.getBoundingClientRect().top - base - (at + view)) / view)
+      return { frames: deltas.length, long: deltas.filter((d) => d > longMs).length, cards: cards.length,
+        asked: asked.length, farthestAhead: Math.max(0, ...ahead), pictureShift, totalShift }
+    },
+  }
+})()`
 
 async function openWall(browser: Browser, url: string) {
   const context = await phone(browser)
+  const photo = photoPng(PHOTO_SIDE)
+  await context.route('**/' + PHOTO + '*', (route) =>
+    route.fulfill({ contentType: 'image/png', body: photo }),
+  )
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(url + '#/pages/pic/index', { waitUntil: 'load' })
@@ -120,16 +171,50 @@ async function openWall(browser: Browser, url: string) {
   return { context, page, cdp }
 }
 
-/** The wall scrolled from its top to its 300th post at `cpu`×, 24 px a frame. */
+/** A steady finger: swipes of this many px at this speed, a touch move every `stepMs`. */
+const SWIPE = { px: 480, speed: 1440, stepMs: 16 }
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/**
+ * One swipe up, as touch input through the browser (the compositor scrolls, as under a real finger);
+ * each move goes where the finger is by then, so a slow reply does not slow the finger.
+ */
+async function swipe(cdp: CDPSession, x: number, y: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  const start = Date.now()
+  for (let moved = 0; moved < SWIPE.px;) {
+    await pause(SWIPE.stepMs)
+    moved = Math.min(SWIPE.px, ((Date.now() - start) * SWIPE.speed) / 1000)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - moved }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * The wall swiped by a finger from its top to its end at `WALL.posts` posts, at `cpu`×; the frames
+ * counted are those drawn while the wall moved.
+ */
 export async function wallScroll(browser: Browser, url: string): Promise<WallScroll> {
   const { context, page, cdp } = await openWall(browser, url)
+  let fetched = 0
+  page.on('request', (request) => {
+    if (/[?&]post=/.test(request.url())) fetched++
+  })
   try {
+    await page.evaluate(INSTRUMENT)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: WALL.cpu })
-    const result = (await page.evaluate(SCROLL(WALL.posts, WALL.longMs, 24))) as WallScroll & {
-      deltas: number[]
+    const { width, height } = page.viewportSize()!
+    for (let still = 0, before = -1; still < 10;) {
+      await swipe(cdp, Math.round(width * 0.3), Math.round(height * 0.85))
+      const state = (await page.evaluate('window.__wall.state()')) as { cards: number; end: number }
+      if (state.cards >= WALL.posts && state.end < 2) break
+      // a page that never comes
+      still = state.end === before ? still + 1 : 0
+      before = state.end
     }
-    const { deltas, ...rest } = result
-    return { ...rest, frames: deltas.length }
+    const result = (await page.evaluate(`window.__wall.stop(${WALL.longMs})`)) as Omit<WallScroll, 'fetched'>
+    return { ...result, fetched }
   } finally {
     await context.close()
   }
@@ -224,8 +309,8 @@ export function wallLines(bench: WallBench): string[] {
   const s = bench.scroll
   const pass = checks(bench)
   return [
-    `Photo wall (pages/pic/index) scrolled through ${s.cards} posts at CPU ${WALL.cpu}×, 24 px a frame`,
-    `  ${s.frames} frames, ${s.long} longer than ${WALL.longMs} ms (${(longShare(s) * 100).toFixed(1)} %)`,
+    `Photo wall (pages/pic/index) scrolled through ${s.cards} posts at CPU ${WALL.cpu}×, swiped ${SWIPE.px} px at a time at ${SWIPE.speed} px/s`,
+    `  ${s.frames} frames while it moved, ${s.long} longer than ${WALL.longMs} ms (${(longShare(s) * 100).toFixed(1)} %)`,
     `  budget long frames < ${LONG_FRAMES_BUDGET * 100} %: ${verdict(pass.frames)}`,
     `  pictures asked for: ${s.asked} (${s.fetched} of the bench's fetched); the farthest below the view when asked: ` +
       `${s.farthestAhead.toFixed(2)} screens`,

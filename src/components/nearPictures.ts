@@ -15,7 +15,7 @@ export function createNearPictures(): Directive<HTMLElement> {
   function show(el: Element) {
     shown.add(el)
     for (const img of el.querySelectorAll<HTMLImageElement>('img[data-src]')) {
-      const src = img.dataset.src ?? ''
+      const src = img.getAttribute('data-src') ?? ''
       if (src && img.getAttribute('src') !== src) img.setAttribute('src', src)
     }
   }

@@ -57,6 +57,20 @@ describe('photo wall', () => {
     expect(model.cards.value.map((c) => c.name)).toEqual(['用户1', '用户2'])
   })
 
+  it('keeps the carousel as drawn when a later page brings the same pictures, and takes changed ones', async () => {
+    const { app, model } = await wallTab(page([1, 2]))
+    app.server.once('shine_upon_list', page([3, 4]))
+    const drawn = model.banners.value
+    model.loadMore()
+    await app.advance(0)
+    expect(model.cards.value).toHaveLength(4)
+    expect(model.banners.value).toBe(drawn)
+    app.server.once('shine_upon_rule', ok({ carousel_chart: [{ url: 'https://s.test/c.svg' }] }))
+    model.refresh()
+    await app.advance(0)
+    expect(model.banners.value).toEqual(['https://s.test/c.svg', 'https://s.test/c.svg'])
+  })
+
   it('reloads page 1 and the masked display flag on every show; later pages drop out', async () => {
     const { app, model } = await wallTab()
     app.server.once('shine_upon_list', page([11, 12]))

@@ -50,6 +50,9 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 const records = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : [])
 
+const pictureList = (list: readonly CarouselPicture[]) =>
+  list.map((entry) => httpPicture(entry.url)).join('\n')
+
 /** a carousel shows its list twice in a row: A, B becomes A, B, A, B */
 export const twice = <T>(list: readonly T[]): T[] => [...list, ...list]
 
@@ -100,7 +103,9 @@ export default defineScreen((ctx) => {
         success(res) {
           const data = res.data
           if (Number(res.code) !== 200 || !isRecord(data) || !Array.isArray(data.carousel_chart)) return
-          state.bannerdata = records(data.carousel_chart) as CarouselPicture[]
+          const next = records(data.carousel_chart) as CarouselPicture[]
+          // every page brings the carousel again: the same pictures leave it as drawn
+          if (pictureList(next) !== pictureList(state.bannerdata)) state.bannerdata = next
         },
       })
       .then(() => void (state.carouselLoaded = true))
