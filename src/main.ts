@@ -112,8 +112,10 @@ async function start() {
     document.getElementById('launch')?.remove()
     // the other screens' code, once the frame with the first screen is out and its replies are in
     void quiet().then(() => {
+      core.busy.onChange(active)
       prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts), pictureViewerParts], window, {
-        sinceActive: () => (inFlight ? 0 : performance.now() - activeAt),
+        // a reveal playing or a payment on its way counts as busy, and its end as the last activity
+        sinceActive: () => (inFlight || core.busy.isBusy() ? 0 : performance.now() - activeAt),
       })
       // the worker's install fetches the whole app: it waits its turn behind the first screen too
       const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
