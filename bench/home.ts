@@ -202,6 +202,35 @@ export function mainThreadCost(events: TraceEvent[]): { scriptMs: number; layout
   return { scriptMs: (length(script) - overlap(script, layout)) / 1000, layoutMs: length(layout) / 1000 }
 }
 
+/**
+ * The script and layout from `release` (a held page let through) until more than `before` elements
+ * of `rowClass` stand in their list and two frames have followed, from a trace of the main thread.
+ * The rows are watched in their own box and counted cheaply, so the watch costs next to nothing.
+ */
+export async function tracedAppend(
+  browser: Browser,
+  page: Page,
+  rowClass: string,
+  before: number,
+  release: () => Promise<void>,
+): Promise<{ scriptMs: number; layoutMs: number }> {
+  const drawn = page.evaluate(`new Promise((done) => {
+    const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
+    const box = document.querySelector('.${rowClass}').parentElement
+    const watch = new MutationObserver(() => {
+      if (box.getElementsByClassName('${rowClass}').length <= ${before}) return
+      watch.disconnect()
+      frames(2)
+    })
+    watch.observe(box, { childList: true })
+  })`)
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
+  await release()
+  await drawn
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+  return mainThreadCost(trace.traceEvents)
+}
+
 export interface AppendCost {
   /** script run from the page's arrival to its rows drawn, ms */
   scriptMs: number

@@ -14,10 +14,8 @@ import { openDatabase } from '../server/db'
 import { LEDGER_KINDS } from '../server/ledger'
 import { createSession } from '../server/session'
 import { phone } from './browser'
-import { mainThreadCost, type AppendCost } from './home'
+import { tracedAppend, type AppendCost } from './home'
 import { startSandbox } from './servers'
-
-type TraceEvents = Parameters<typeof mainThreadCost>[0]
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const LEDGER_ROWS = 50_000
@@ -179,21 +177,8 @@ export async function ledgerAppendCost(
     await toBottom(page)
     await held
     await page.waitForTimeout(300)
-    const drawn = page.evaluate(`new Promise((done) => {
-      const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
-      const box = document.querySelector('${ROW}').parentElement
-      const watch = new MutationObserver(() => {
-        if (box.getElementsByClassName('${ROW.slice(1)}').length <= ${shown}) return
-        watch.disconnect()
-        frames(2)
-      })
-      watch.observe(box, { childList: true })
-    })`)
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
-    await release!()
-    await drawn
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents }
-    return { ...mainThreadCost(trace.traceEvents), rowsBefore: shown, rowsAfter: await count() }
+    const cost = await tracedAppend(browser, page, ROW.slice(1), shown, release!)
+    return { ...cost, rowsBefore: shown, rowsAfter: await count() }
   } finally {
     await context.close()
   }

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, Page, Route } from 'playwright-core'
 import { launchChromium } from '../scripts/chromium'
 import { phone } from './browser'
-import { mainThreadCost, type AppendCost } from './home'
+import { mainThreadCost, tracedAppend, type AppendCost } from './home'
 import { startSandbox } from './servers'
 
 type TraceEvents = Parameters<typeof mainThreadCost>[0]
@@ -109,22 +109,8 @@ export async function orderAppendCost(
     await toBottom(page)
     await held
     await page.waitForTimeout(300)
-    const drawn = page.evaluate(`new Promise((done) => {
-      const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
-      // the rows sit side by side in the list's box: watched there alone, counted cheaply
-      const box = document.querySelector('${ROW}').parentElement
-      const watch = new MutationObserver(() => {
-        if (box.getElementsByClassName('${ROW.slice(1)}').length <= ${count}) return
-        watch.disconnect()
-        frames(2)
-      })
-      watch.observe(box, { childList: true })
-    })`)
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
-    await release!()
-    await drawn
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents }
-    return { ...mainThreadCost(trace.traceEvents), rowsBefore: count, rowsAfter: await rowCount(page) }
+    const cost = await tracedAppend(browser, page, ROW.slice(1), count, release!)
+    return { ...cost, rowsBefore: count, rowsAfter: await rowCount(page) }
   } finally {
     await context.close()
   }

@@ -12,10 +12,8 @@ import { addPost } from '../server/areas/wall'
 import { openDatabase } from '../server/db'
 import { launchChromium } from '../scripts/chromium'
 import { phone } from './browser'
-import { mainThreadCost, type AppendCost } from './home'
+import { tracedAppend, type AppendCost } from './home'
 import { startSandbox } from './servers'
-
-type TraceEvents = Parameters<typeof mainThreadCost>[0]
 
 const CARD = '.wall__card'
 const PAGE_POSTS = 10
@@ -256,21 +254,8 @@ export async function wallAppendCost(browser: Browser, url: string): Promise<App
     await toBottom(page)
     await held
     await page.waitForTimeout(300)
-    const drawn = page.evaluate(`new Promise((done) => {
-      const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
-      const box = document.querySelector('${CARD}').parentElement
-      const watch = new MutationObserver(() => {
-        if (box.getElementsByClassName('${CARD.slice(1)}').length <= ${count}) return
-        watch.disconnect()
-        frames(2)
-      })
-      watch.observe(box, { childList: true })
-    })`)
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
-    await release!()
-    await drawn
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvents }
-    return { ...mainThreadCost(trace.traceEvents), rowsBefore: count, rowsAfter: await cardCount(page) }
+    const cost = await tracedAppend(browser, page, CARD.slice(1), count, release!)
+    return { ...cost, rowsBefore: count, rowsAfter: await cardCount(page) }
   } finally {
     await context.close()
   }
