@@ -14,6 +14,7 @@ import { openDatabase } from '../server/db'
 import { changeBalance } from '../server/ledger'
 import { NOTIFY_PATH } from '../server/payment'
 import { createSession } from '../server/session'
+import { poster, quantile, type Poster } from './loadClient'
 import { startSandbox } from './servers'
 import { P99_BUDGET_MS, type Load } from './warehouse'
 
@@ -31,10 +32,6 @@ export interface ShopBench {
   /** `requests` counts purchases; p50/p99 are of its requests, `wholeP99Ms` of the pair */
   purchase: Load & { wholeP99Ms: number }
   exchange: Load & { wholeP99Ms: number }
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
 }
 
 /** Users with sessions and 魔力石 enough for any run; the bench's variant never runs out. */
@@ -63,17 +60,10 @@ function prepare(file: string, clients: Client[]): string {
   }
 }
 
-async function post(url: string, fields: Record<string, string>, token = '') {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as { code: number; msg: string; data: { data?: string } | null }
-}
+type Reply = { code: number; msg: string; data: { data?: string } | null }
 
 /** One purchase or exchange: the time of each of its requests, or null when one failed. */
-type Act = (origin: string, c: Client) => Promise<number[] | null>
+type Act = (http: Poster, c: Client) => Promise<number[] | null>
 
 async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
   const t0 = performance.now()
@@ -90,22 +80,22 @@ function acts(skuId: string): Record<'purchase' | 'exchange', Act> {
     message: '',
   })
   return {
-    purchase: async (origin, c) => {
-      const [placed, a] = await timed(() => post(`${origin}/api/product_order_add`, order(4), c.token))
+    purchase: async (http, c) => {
+      const [placed, a] = await timed(() => http.post<Reply>('/api/product_order_add', order(4), c.token))
       const orderString = placed.data?.data
       if (placed.code !== 200 || typeof orderString !== 'string') return null
-      const [paid, b] = await timed(() => post(`${origin}${NOTIFY_PATH}`, { order_string: orderString }))
+      const [paid, b] = await timed(() => http.post<Reply>(NOTIFY_PATH, { order_string: orderString }))
       return paid.code === 200 ? [a, b] : null
     },
-    exchange: async (origin, c) => {
-      const [reply, t] = await timed(() => post(`${origin}/api/product_order_add`, order(1), c.token))
+    exchange: async (http, c) => {
+      const [reply, t] = await timed(() => http.post<Reply>('/api/product_order_add', order(1), c.token))
       return reply.code === 200 ? [t] : null
     },
   }
 }
 
 async function load(
-  origin: string,
+  http: Poster,
   clients: Client[],
   act: Act,
   ms: number,
@@ -118,7 +108,7 @@ async function load(
   await Promise.all(
     clients.map(async (c) => {
       while (performance.now() < end) {
-        const times = await act(origin, c)
+        const times = await act(http, c)
         if (times === null) failures++
         else {
           latencies.push(...times)
@@ -153,16 +143,18 @@ export async function measureShop(repo = REPO, seconds = 3): Promise<ShopBench> 
     },
     '/picstore/static/image/card_back.svg',
   )
+  const http = poster(sandbox.origin, CLIENTS)
   try {
     const { purchase, exchange } = acts(skuId)
     // a short warm-up of each, so that the first figures are not the server's start
-    for (const a of [purchase, exchange]) await load(sandbox.origin, clients, a, 300)
+    for (const a of [purchase, exchange]) await load(http, clients, a, 300)
     return {
       clients: CLIENTS,
-      purchase: await load(sandbox.origin, clients, purchase, seconds * 1000),
-      exchange: await load(sandbox.origin, clients, exchange, seconds * 1000),
+      purchase: await load(http, clients, purchase, seconds * 1000),
+      exchange: await load(http, clients, exchange, seconds * 1000),
     }
   } finally {
+    http.close()
     await sandbox.stop()
   }
 }

@@ -13,6 +13,7 @@ import { recordPaidOrder } from '../server/areas/boxes'
 import { warehouseQueries } from '../server/areas/warehouse'
 import { openDatabase, setSetting } from '../server/db'
 import { createSession } from '../server/session'
+import { poster, quantile, type Poster } from './loadClient'
 import { startSandbox } from './servers'
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -48,10 +49,6 @@ export interface WarehouseBench {
   recovery: Load
   add_give: Load
   deliver: Load
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
 }
 
 /** Users with sessions, an address each and three rows of many pieces; postage free from one piece. */
@@ -111,15 +108,6 @@ function prepare(file: string, clients: Client[]): void {
   }
 }
 
-async function post(url: string, fields: Record<string, string>, token: string) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as { code: number; msg: string }
-}
-
 type Request = (c: Client, k: number) => { endpoint: string; fields: Record<string, string> }
 
 const REQUESTS: Record<'recovery' | 'add_give' | 'deliver', Request> = {
@@ -143,7 +131,7 @@ const REQUESTS: Record<'recovery' | 'add_give' | 'deliver', Request> = {
   }),
 }
 
-async function load(origin: string, clients: Client[], request: Request, ms: number): Promise<Load> {
+async function load(http: Poster, clients: Client[], request: Request, ms: number): Promise<Load> {
   const latencies: number[] = []
   let failures = 0
   const start = performance.now()
@@ -155,7 +143,7 @@ async function load(origin: string, clients: Client[], request: Request, ms: num
       while (performance.now() < end) {
         const { endpoint, fields } = request(c, next)
         const t0 = performance.now()
-        const reply = await post(`${origin}/api/${endpoint}`, fields, c.token)
+        const reply = await http.post<{ code: number }>(`/api/${endpoint}`, fields, c.token)
         if (reply.code === 200) latencies.push(performance.now() - t0)
         else failures++
       }
@@ -180,16 +168,18 @@ export async function measureWarehouse(repo = REPO, seconds = 3): Promise<Wareho
     (file) => prepare(file, clients),
     '/picstore/static/image/card_back.svg',
   )
+  const http = poster(sandbox.origin, CLIENTS)
   try {
     // a short warm-up of each, so that the first figures are not the server's start
-    for (const r of Object.values(REQUESTS)) await load(sandbox.origin, clients, r, 300)
+    for (const r of Object.values(REQUESTS)) await load(http, clients, r, 300)
     return {
       clients: CLIENTS,
-      recovery: await load(sandbox.origin, clients, REQUESTS.recovery, seconds * 1000),
-      add_give: await load(sandbox.origin, clients, REQUESTS.add_give, seconds * 1000),
-      deliver: await load(sandbox.origin, clients, REQUESTS.deliver, seconds * 1000),
+      recovery: await load(http, clients, REQUESTS.recovery, seconds * 1000),
+      add_give: await load(http, clients, REQUESTS.add_give, seconds * 1000),
+      deliver: await load(http, clients, REQUESTS.deliver, seconds * 1000),
     }
   } finally {
+    http.close()
     await sandbox.stop()
   }
 }
