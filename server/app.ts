@@ -12,7 +12,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { Api, originResolver, type Area, type AreaContext } from './api'
 import { areas as allAreas } from './areas'
-import { openDatabase, type Db } from './db'
+import { checkpointInBackground, openDatabase, type Db } from './db'
 import { ApiError, CODE, fail } from './envelope'
 import { createLimiters, DEFAULT_LIMITS, type RateLimits } from './limits'
 import { Payments } from './payment'
@@ -89,7 +89,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const distDir = options.distDir ?? PATHS.dist
   const areas = options.areas ?? allAreas
 
-  const db = openDatabase(options.db ?? PATHS.db, areas, now())
+  const file = options.db ?? PATHS.db
+  const db = openDatabase(file, areas, now())
+  const stopCheckpoints = file === ':memory:' ? null : checkpointInBackground(db, file)
   const payments = new Payments(db, { secret: options.paySecret, now })
   // No logger: request logs would carry the `token` header.
   const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT })
@@ -111,10 +113,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     newSeed: options.newSeed ?? (() => randomBytes(32).toString('hex')),
   }
   app.decorate('sandbox', { db, payments, ctx })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await stopCheckpoints?.()
+    db.close()
+  })
   // Every reply is what its type says: no browser may guess an upload into a page or a script.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
+    done(null, payload)
   })
 
   // The API takes form bodies only; without these parsers a JSON or text body

@@ -2,7 +2,9 @@
 // brings its own tables and seed rows; opening applies them all, idempotently.
 
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -36,10 +38,35 @@ CREATE TABLE IF NOT EXISTS seeds (
 );
 `
 
+/** How many statements a connection keeps prepared; the oldest goes first past this. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * `db.prepare` keeps what it prepares, by its text, so a statement written where it is used is
+ * compiled once per connection rather than once per request. A statement dropped after one use
+ * also cost the garbage collector: each is finalised by a weak callback, and a request's
+ * worth of them made every young-generation collection take tens of milliseconds. Nothing here
+ * sets a statement's modes (pluck, raw, expand, bind), so one shared statement serves every caller.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source)
+    if (statement === undefined) {
+      statement = prepare(source)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      kept.set(source, statement)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDatabase(file: string, parts: readonly TableSet[], now = Date.now()): Db {
   const inMemory = file === ':memory:'
   if (!inMemory) mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
+  keepStatements(db)
   if (!inMemory) {
     db.pragma('journal_mode = WAL')
     // with WAL, commits need no sync of their own: a crash of the process loses nothing, a power cut at most the last ones
@@ -62,6 +89,21 @@ export function openDatabase(file: string, parts: readonly TableSet[], now = Dat
     }
   })()
   return db
+}
+
+const runners = new WeakMap<Db, (body: () => unknown) => unknown>()
+
+/**
+ * Runs `body` in a transaction (a savepoint inside another one): all of it or, on a throw,
+ * none. The same as `db.transaction(body)()` without building a new wrapper for every call.
+ */
+export function atomic<T>(db: Db, body: () => T): T {
+  let run = runners.get(db)
+  if (run === undefined) {
+    run = db.transaction((inner: () => unknown) => inner())
+    runners.set(db, run)
+  }
+  return run(body) as T
 }
 
 export function getSetting(db: Db, key: string): string | undefined {
@@ -93,4 +135,47 @@ export function addMissingColumns(db: Db, table: string, columns: Record<string,
     added.push(name)
   }
   return added
+}
+
+// Runs in a worker thread on a connection of its own: a passive checkpoint copies committed WAL
+// frames into the database file and syncs it while the server's connection keeps writing.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file, { fileMustExist: true })
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch {
+    // busy or closing: the next round tries again
+  }
+}, workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+
+/**
+ * Takes the WAL checkpoints off the server's thread. SQLite's automatic checkpoint runs inside
+ * the commit that crosses its threshold, copying the frames and syncing the file there, so every
+ * few hundred writes one request waited for a disk sync. A worker checkpoints instead; the
+ * server's own automatic checkpoint stays on at a far higher threshold, as a bound on the WAL
+ * should the worker fall behind. Resolves `stop` once the worker's connection is closed.
+ */
+export function checkpointInBackground(db: Db, file: string, everyMs = 250): () => Promise<void> {
+  db.pragma('wal_autocheckpoint = 20000')
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, everyMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+  })
+  // the server's end ends it; it never keeps a process alive by itself
+  worker.unref()
+  const exited = new Promise<void>((done) => worker.once('exit', () => done()))
+  worker.on('error', () => undefined)
+  return () => {
+    worker.postMessage('stop')
+    return exited
+  }
 }

@@ -2,7 +2,7 @@
 // `changeBalance` in the same transaction as the balance itself. Nothing else
 // writes users.integral_cents, so a balance is always the sum of its rows.
 
-import type { Db } from './db'
+import { atomic, type Db } from './db'
 import { ApiError } from './envelope'
 
 /** Kinds of change and the name a ledger screen shows for each. */
@@ -55,7 +55,7 @@ export interface BalanceChange {
  */
 export function changeBalance(db: Db, { userId, kind, cents, cause, at }: BalanceChange): number {
   if (!Number.isSafeInteger(cents)) throw new RangeError(`not a whole number of cents: ${cents}`)
-  return db.transaction(() => {
+  return atomic(db, () => {
     const row = db
       .prepare<[number, number, number], { integral_cents: number }>(
         `UPDATE users SET integral_cents = integral_cents + ?
@@ -74,7 +74,7 @@ export function changeBalance(db: Db, { userId, kind, cents, cause, at }: Balanc
       ).run(userId, kind, cents, row.integral_cents, cause, at)
     }
     return row.integral_cents
-  })()
+  })
 }
 
 /**

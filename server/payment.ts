@@ -6,7 +6,7 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Area } from './api'
-import type { Db } from './db'
+import { atomic, type Db } from './db'
 import { fail, ok } from './envelope'
 import { formatCents } from './money'
 
@@ -243,7 +243,7 @@ export class Payments {
   notify(orderString: string): NoticeResult {
     const order = verifyOrderString(orderString, { secret: this.secret })
     if (!order) return { ok: false, msg: '签名错误' }
-    return this.db.transaction((): NoticeResult => {
+    return atomic(this.db, (): NoticeResult => {
       const payment = this.find(order.out_trade_no)
       if (!payment) return { ok: false, msg: '订单不存在' }
       if (order.total_amount !== formatCents(payment.amountCents)) return { ok: false, msg: '金额不符' }
@@ -254,7 +254,7 @@ export class Payments {
       const paid: Payment = { ...payment, status: 'paid', paidAt }
       this.handlers.get(payment.kind)?.(paid, this.db)
       return { ok: true, payment: paid, first: true }
-    })()
+    })
   }
 }
 

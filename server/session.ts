@@ -206,11 +206,18 @@ export function resolveToken(
   token: string,
   { now = Date.now(), policy = defaultPolicy }: SessionClock = {},
 ): TokenState {
-  const row = findSession(db, token, now, policy)
-  if (!row) return { state: 'none' }
+  if (!TOKEN.test(token)) return { state: 'none' }
+  // every logged-in request comes through here: the session and its live user in one lookup
+  const row = db
+    .prepare<[string], SessionRow & (({ id: number } & UserRow) | { id: null })>(
+      `SELECT s.user_id, s.expires_at, u.* FROM sessions s
+         LEFT JOIN users u ON u.id = s.user_id AND u.cancelled_at IS NULL
+        WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token))
+  if (!row || row.expires_at + policy.renewWindowSeconds * 1000 <= now) return { state: 'none' }
   if (row.expires_at <= now) return { state: 'expired', userId: row.user_id }
-  const user = findUser(db, row.user_id)
-  return user ? { state: 'valid', user } : { state: 'none' }
+  return row.id === null ? { state: 'none' } : { state: 'valid', user: toUser(row) }
 }
 
 // The new token of a renewal, kept for the grace window under a key only the old token

@@ -8,7 +8,7 @@
 // cancelled and its pieces go back to the warehouse.
 
 import type { Area, ApiRequest } from '../api'
-import { addMissingColumns, type Db } from '../db'
+import { addMissingColumns, atomic, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { formatCents } from '../money'
 import type { User } from '../session'
@@ -206,7 +206,7 @@ export const delivery: Area = {
         .join(',')
       const at = now()
       releaseExpired(user.id, at)
-      return db.transaction(() => {
+      return atomic(db, () => {
         const to = ownAddress(db, addressId, user)
         const copy = [to.id, to.name, to.mobile, to.province, to.address, message] as const
 
@@ -289,7 +289,7 @@ export const delivery: Area = {
         })
         db.prepare('UPDATE orders SET payment_id = ? WHERE id = ?').run(payment.id, orderId)
         return ok({ status, data: payments.orderString(payment, req.origin), order_id: orderId })
-      })()
+      })
     })
   },
 }

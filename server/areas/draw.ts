@@ -9,7 +9,7 @@
 
 import { EmptyDrawError, fairDraw, freeOrderCoin, seedHash, type FairGrade } from '../../src/core/fairDraw'
 import type { Area, ApiRequest } from '../api'
-import type { Db } from '../db'
+import { atomic, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { changeBalance } from '../ledger'
 import { formatCents } from '../money'
@@ -415,7 +415,7 @@ const SHOP_PIECE_BASE = 1_000_000_000
  */
 export function convertPrizes(db: Db, userId: number, ids: readonly number[], at: number): number {
   const unique = [...new Set(ids)]
-  return db.transaction(() => {
+  return atomic(db, () => {
     const list = JSON.stringify(unique)
     const found = db
       .prepare<
@@ -458,7 +458,7 @@ export function convertPrizes(db: Db, userId: number, ids: readonly number[], at
       changeBalance(db, { userId, kind: 'recovery', cents, cause, at })
     }
     return cents
-  })()
+  })
 }
 
 export const draw: Area = {

@@ -9,7 +9,7 @@
 // has nothing to ship: once paid its goods go into the buyer's warehouse (`goods_type` 3, to be
 // delivered from there like any prize) and it completes in the same transaction.
 
-import type { Db } from '../db'
+import { atomic, type Db } from '../db'
 import { ApiError } from '../envelope'
 import { addShopPieces, PIECE, warehouseQueries } from './warehouse'
 
@@ -150,8 +150,7 @@ export function orderStates(db: Db) {
       if (!o || o.user_id !== userId) throw new ApiError(ORDER_TEXTS.noOrder)
       return o
     },
-    apply: (orderId: number, action: OrderAction, at: number) =>
-      db.transaction(() => apply(orderId, action, at))(),
+    apply: (orderId: number, action: OrderAction, at: number) => atomic(db, () => apply(orderId, action, at)),
     /**
      * Closes the unpaid orders whose time has run out (one user's, or everyone's when a read of
      * stock needs what they hold back) and gives back their stock and pieces.
@@ -159,9 +158,9 @@ export function orderStates(db: Db) {
     closeExpired(at: number, userId = 0): void {
       const ids = stale.all(at, userId, userId)
       if (ids.length === 0) return
-      db.transaction(() => {
+      atomic(db, () => {
         for (const { id } of ids) apply(id, 'expire', at)
-      })()
+      })
     },
   }
 }

@@ -7,7 +7,7 @@
 // what is bought lands in the warehouse as that variant (goods_type 3).
 
 import type { Area, ApiRequest } from '../api'
-import type { Db } from '../db'
+import { atomic, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { changeBalance } from '../ledger'
 import { formatCents } from '../money'
@@ -326,7 +326,7 @@ export const shop: Area = {
       const message = req.text('message', { max: 200 })
       const at = now()
       freeStock()
-      return db.transaction(() => {
+      return atomic(db, () => {
         const q = quote(req)
         if (takeStock.run(q.num, q.sku.id, q.num).changes !== 1) throw new ApiError(SHOP_TEXTS.noStock)
         const money = q.payType === PAY_TYPE.money
@@ -376,7 +376,7 @@ export const shop: Area = {
         })
         db.prepare('UPDATE orders SET payment_id = ? WHERE id = ?').run(payment.id, orderId)
         return ok({ data: payments.orderString(payment, req.origin), order_id: orderId })
-      })()
+      })
     }
 
     api.post('product_order_add', placeOrder)

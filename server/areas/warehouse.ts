@@ -12,7 +12,7 @@
 
 import { seedHash } from '../../src/core/fairDraw'
 import type { Area, ApiRequest } from '../api'
-import { addMissingColumns, type Db } from '../db'
+import { addMissingColumns, atomic, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { formatCents } from '../money'
 import { shanghaiIso } from '../periods'
@@ -461,7 +461,7 @@ export const warehouse: Area = {
       if (!/^-?\d{1,15}$/.test(countText)) throw new ApiError('参数 count 应为整数')
       const count = Number(countText)
       const at = now()
-      db.transaction(() => {
+      atomic(db, () => {
         const target = receiver.get(Number(to))
         if (!target || target.cancelled_at !== null) throw new ApiError(TEXTS.badReceiver)
         if (target.id === user.id) throw new ApiError(TEXTS.self)
@@ -475,7 +475,7 @@ export const warehouse: Area = {
           insertGift.run(user.id, target.id, stack.kind, stack.item_id, count, at).lastInsertRowid,
         )
         for (const p of pieces) insertGiftPiece.run(gift, p)
-      })()
+      })
       return ok(null, '赠送成功')
     })
 
