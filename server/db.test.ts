@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it, onTestFinished } from 'vitest'
 import { areas } from './areas'
 import Database from 'better-sqlite3'
-import { openDatabase } from './db'
+import { checkpointInBackground, openDatabase } from './db'
 
 it('seeds a new database once: a reopen keeps what was changed', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
@@ -57,4 +57,26 @@ INSERT INTO users (id, name, headimg, mobile, created_at) VALUES (1, '老用户'
   db.close()
   // Opening again changes nothing.
   openDatabase(file, areas).close()
+})
+
+it('checkpoints a file database from a worker and lets it go when stopped', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  const file = join(dir, 'sandbox.db')
+  const db = openDatabase(file, [])
+  const stop = checkpointInBackground(db, file, { everyMs: 5 })
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)')
+  const insert = db.prepare('INSERT INTO t (body) VALUES (?)')
+  const before = statSync(file).size
+  for (let n = 0; n < 500; n++) insert.run('x'.repeat(2000))
+  // the server's own automatic checkpoint is off: only the worker moves the pages into the file
+  await expect.poll(() => statSync(file).size, { timeout: 5000 }).toBeGreaterThan(before + 500 * 2000)
+
+  await stop()
+  db.close()
+  // the last connection closed removes the WAL: the worker's was closed first
+  expect(existsSync(`${file}-wal`)).toBe(false)
+  const again = openDatabase(file, [])
+  expect((again.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n).toBe(500)
+  again.close()
 })

@@ -138,43 +138,101 @@ export function addMissingColumns(db: Db, table: string, columns: Record<string,
 }
 
 // Runs in a worker thread on a connection of its own: a passive checkpoint copies committed WAL
-// frames into the database file and syncs it while the server's connection keeps writing.
+// frames into the database file and syncs it while the server's connection keeps writing. It
+// never blocks that writer, so under steady writes it never quite catches up, and the WAL only
+// starts over once every frame is copied. Past `catchUpFrames` it copies until little is left
+// and asks the server's thread to copy the rest (\`catch-up\`), between two requests.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file, { fileMustExist: true })
+const checkpoint = () => db.pragma('wal_checkpoint(PASSIVE)')[0]
+// while the server's thread copies the rest, this one keeps off the checkpoint lock it needs
+let askedAt = 0
 const timer = setInterval(() => {
+  if (askedAt && Date.now() - askedAt < 1000) return
+  askedAt = 0
   try {
-    db.pragma('wal_checkpoint(PASSIVE)')
+    let state = checkpoint()
+    // state.log: frames in the WAL, which has not started over since it grew past the mark
+    if (!state || state.log <= workerData.catchUpFrames) return
+    // a few more rounds while the writes that came in during the last one were many, so that
+    // what is left for the server's thread is small
+    for (let round = 0; round < 4; round++) {
+      const before = state.log
+      state = checkpoint()
+      if (state.log - before < workerData.leftFrames) break
+    }
+    askedAt = Date.now()
+    parentPort.postMessage('catch-up')
   } catch {
     // busy or closing: the next round tries again
   }
 }, workerData.everyMs)
-parentPort.once('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'caught-up') return void (askedAt = 0)
   clearInterval(timer)
   db.close()
   parentPort.close()
 })
 `
 
+export interface Checkpoints {
+  /** ms between the worker's checkpoints */
+  everyMs: number
+  /** WAL frames (pages) past which the server's thread copies what is left and the WAL starts over */
+  catchUpFrames: number
+}
+
 /**
  * Takes the WAL checkpoints off the server's thread. SQLite's automatic checkpoint runs inside
- * the commit that crosses its threshold, copying the frames and syncing the file there, so every
- * few hundred writes one request waited for a disk sync. A worker checkpoints instead; the
- * server's own automatic checkpoint stays on at a far higher threshold, as a bound on the WAL
- * should the worker fall behind. Resolves `stop` once the worker's connection is closed.
+ * the commit that crosses its threshold, copying a thousand pages and syncing both files there:
+ * every hundred or so writes, one request waited for the disk. A worker checkpoints instead. The
+ * server's thread still copies the last frames when the WAL is to start over, and its two syncs
+ * take from a few to twenty ms on a busy disk, so that waits for a large WAL (256 MB: about once
+ * a second or two under writes as steady as a load run; never in ordinary use, where the worker
+ * finds a pause to catch up in). Should the worker fail, the automatic checkpoint comes back.
+ * `stop` resolves once the worker's connection is closed.
  */
-export function checkpointInBackground(db: Db, file: string, everyMs = 250): () => Promise<void> {
-  db.pragma('wal_autocheckpoint = 20000')
+export function checkpointInBackground(
+  db: Db,
+  file: string,
+  { everyMs = 250, catchUpFrames = 65536 }: Partial<Checkpoints> = {},
+): () => Promise<void> {
+  db.pragma('wal_autocheckpoint = 0')
+  // the WAL file shrinks back after a burst of writes has grown it
+  db.pragma(`journal_size_limit = ${32 * 1024 * 1024}`)
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file, everyMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+    workerData: {
+      file,
+      everyMs,
+      catchUpFrames,
+      leftFrames: 256,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+    },
   })
   // the server's end ends it; it never keeps a process alive by itself
   worker.unref()
-  const exited = new Promise<void>((done) => worker.once('exit', () => done()))
+  worker.on('message', () => {
+    if (!db.open) return
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)')
+    } catch {
+      // busy: the worker asks again after its next round
+    }
+    worker.postMessage('caught-up')
+  })
+  let stopping = false
+  const exited = new Promise<void>((done) =>
+    worker.once('exit', () => {
+      if (!stopping && db.open) db.pragma('wal_autocheckpoint = 1000')
+      done()
+    }),
+  )
   worker.on('error', () => undefined)
   return () => {
+    stopping = true
     worker.postMessage('stop')
     return exited
   }
