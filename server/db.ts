@@ -215,7 +215,7 @@ export function checkpointInBackground(
   // the server's end ends it; it never keeps a process alive by itself
   worker.unref()
   worker.on('message', () => {
-    if (!db.open) return
+    if (!db.open || db.inTransaction) return
     try {
       db.pragma('wal_checkpoint(PASSIVE)')
     } catch {

@@ -186,9 +186,11 @@ export const delivery: Area = {
       })
     })
 
+    // the unary plus keeps the planner on the user's orders: on (status, end_at) it would walk
+    // every user's unpaid orders
     const sameUnpaid = db.prepare<[number, string, number], { id: number; payment_id: number | null }>(
       `SELECT id, payment_id FROM orders WHERE user_id = ? AND kind = 'deliver' AND lines_key = ?
-          AND status = ${ORDER_STATUS.unpaid} AND end_at > ? ORDER BY id DESC LIMIT 1`,
+          AND status = ${ORDER_STATUS.unpaid} AND +end_at > ? ORDER BY id DESC LIMIT 1`,
     )
     const paymentOf = db.prepare<[number], { out_trade_no: string }>(
       'SELECT out_trade_no FROM payments WHERE id = ?',
