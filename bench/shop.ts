@@ -151,7 +151,7 @@ export async function measureShop(repo = REPO, seconds = 3): Promise<ShopBench> 
     (file) => {
       skuId = prepare(file, clients)
     },
-    '/picstore/static/image/card_back.svg',
+    '/picstore/static/image/card_back.png',
   )
   try {
     const { purchase, exchange } = acts(skuId)

@@ -178,7 +178,7 @@ export async function measureWarehouse(repo = REPO, seconds = 3): Promise<Wareho
   const sandbox = await startSandbox(
     repo,
     (file) => prepare(file, clients),
-    '/picstore/static/image/card_back.svg',
+    '/picstore/static/image/card_back.png',
   )
   try {
     // a short warm-up of each, so that the first figures are not the server's start
