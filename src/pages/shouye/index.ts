@@ -14,6 +14,9 @@ import { isRecord } from '../../core/session'
 
 type Fields = Record<string, unknown>
 
+/** ms from the banner's first picture on until the carousel takes its place */
+export const CAROUSEL_AFTER_MS = 1000
+
 /** A row of `blind_box_list`. */
 export interface BoxRow {
   id?: unknown
@@ -61,6 +64,8 @@ export default defineScreen((ctx) => {
     diyShow: false,
     /** the tab is on top: the banner turns only then, not under a screen opened over it */
     onTop: true,
+    /** the banner is a carousel: until then its first picture stands alone (see bannerShown) */
+    carousel: false,
     advert: [] as Fields[],
     bi_mai: {} as Fields,
     xian_ding: {} as Fields,
@@ -101,6 +106,7 @@ export default defineScreen((ctx) => {
   const gift = createPopup({ closeOnMask: false })
   const receiving = createBusyLock()
 
+  let carouselDue = false
   let sequenceStarted = false
   let popupsAsked = false
   // the page request in flight; an older one must not end a newer round
@@ -370,6 +376,16 @@ export default defineScreen((ctx) => {
       ctx.setTimeout(startPopups, 500)
     },
 
+    /**
+     * The banner's first picture has loaded (or failed). Mounting the carousel lays out the whole
+     * page, so it comes a moment later: the picture's fetch and paint, and the first box rows',
+     * do not wait behind it. The carousel's first slide is the same picture, in the same place.
+     */
+    bannerShown() {
+      if (carouselDue) return
+      carouselDue = true
+      ctx.setTimeout(() => void (state.carousel = true), CAROUSEL_AFTER_MS)
+    },
     /** a category tab: its boxes from page 1 */
     selectCate(index: number) {
       if (index < 0 || index >= state.cateArr.length) return
