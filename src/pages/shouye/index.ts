@@ -6,7 +6,7 @@ import { maskedDisplayPicture } from '../../components/TextComponent'
 import { createXrfl, holdsValue } from '../../components/xrfl'
 import { createBusyLock } from '../../core/guard'
 import { createPagedList } from '../../core/pagedList'
-import { httpPicture } from '../../core/picture'
+import { backgroundOf, httpPicture } from '../../core/picture'
 import { createPopup } from '../../core/popup'
 import { buildPath } from '../../core/query'
 import { defineScreen } from '../../core/screen'
@@ -41,6 +41,7 @@ export interface BoxCard {
   price: string
   imgurl: string
   grades: Array<{ badge: string; rate: string }>
+  /** the first five prizes' pictures as backgrounds (`backgroundOf`), drawn when the row comes near */
   prizes: string[]
   open(): void
 }
@@ -346,7 +347,7 @@ export default defineScreen((ctx) => {
               badge: httpPicture(grade.bg_img_url),
               rate: text(grade.rate_pro),
             })),
-            prizes: pictures(row.goods_list),
+            prizes: pictures(row.goods_list).slice(0, 5).map(backgroundOf),
             open: () => openBox(row.id, 1),
           }
           cards.set(raw, card)

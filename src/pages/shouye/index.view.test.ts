@@ -197,3 +197,20 @@ it.each(['load', 'error'])(
     expect(el.querySelectorAll('[elementtiming="banner"]')).toHaveLength(1)
   },
 )
+
+it("draws a row's prizes as backgrounds, its picture and grade badges as pictures", async () => {
+  const app = await createTestApp({ home: true, launch: false })
+  for (const [endpoint, reply] of Object.entries(replies)) app.server.on(endpoint, reply)
+  await app.core.launch()
+  await flush()
+  const el = await mountView(View, app.top()!.page.model)
+  await app.advance(0)
+  const row = el.querySelector('.home__row')!
+  expect([...row.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+    pic('box'),
+    pic('g1'),
+  ])
+  expect(
+    [...row.querySelectorAll<HTMLElement>('.home__prize')].map((prize) => prize.getAttribute('style')),
+  ).toEqual([`--pic: url("${pic('p2')}");`])
+})
