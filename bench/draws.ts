@@ -138,7 +138,7 @@ export async function measureDraws(repo = REPO, seconds = 5): Promise<DrawBench>
   const sandbox = await startSandbox(
     repo,
     (file) => (sets = prepare(file, tokens)),
-    '/picstore/static/image/card_back.svg',
+    '/picstore/static/image/card_back.png',
   )
   try {
     const single = sets.get(1)!

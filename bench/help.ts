@@ -78,7 +78,7 @@ async function search(origin: string, name: string): Promise<{ ms: number; rows:
 }
 
 export async function measureHelp(repo = REPO): Promise<HelpBench> {
-  const sandbox = await startSandbox(repo, prepare, '/picstore/static/image/help_1.svg')
+  const sandbox = await startSandbox(repo, prepare, '/picstore/static/image/help_1.png')
   try {
     for (let n = 0; n < WARM_UP; n++) await search(sandbox.origin, SEARCHES[n % SEARCHES.length]!.name)
     const searches: Search[] = []

@@ -102,7 +102,7 @@ export async function ledgerApi(repo = REPO): Promise<PageTiming[]> {
   const sandbox = await startSandbox(
     repo,
     (file) => void (token = prepare(file)),
-    '/picstore/static/image/card_back.svg',
+    '/picstore/static/image/card_back.png',
   )
   try {
     const timings: PageTiming[] = []

@@ -141,7 +141,7 @@ export async function measureShop(repo = REPO, seconds = 3): Promise<ShopBench> 
     (file) => {
       skuId = prepare(file, clients)
     },
-    '/picstore/static/image/card_back.svg',
+    '/picstore/static/image/card_back.png',
   )
   const http = poster(sandbox.origin, CLIENTS)
   try {

@@ -166,7 +166,7 @@ export async function measureWarehouse(repo = REPO, seconds = 3): Promise<Wareho
   const sandbox = await startSandbox(
     repo,
     (file) => prepare(file, clients),
-    '/picstore/static/image/card_back.svg',
+    '/picstore/static/image/card_back.png',
   )
   const http = poster(sandbox.origin, CLIENTS)
   try {

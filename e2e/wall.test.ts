@@ -56,7 +56,7 @@ describe('the photo wall', () => {
   it('opens a picture full size and a video in the full-window player', async () => {
     const { card, page } = await wall()
     const picture = card(WITH_PICTURE).locator('.wall__picture img')
-    await expect.poll(() => picture.getAttribute('src'), WAIT).toMatch(/wall_\d+\.svg$/)
+    await expect.poll(() => picture.getAttribute('src'), WAIT).toMatch(/wall_\d+\.png$/)
     const src = await picture.getAttribute('src')
     await card(WITH_PICTURE).locator('.wall__picture').first().click()
     const preview = page.locator('.van-image-preview')

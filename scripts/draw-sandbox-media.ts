@@ -1,13 +1,14 @@
 // Re-draws the sandbox server's committed pictures and media (dev time only):
 //   npx tsx scripts/draw-sandbox-media.ts         everything
-//   npx tsx scripts/draw-sandbox-media.ts --art   only the catalogue's SVG artwork (no Chromium, no ffmpeg)
+//   npx tsx scripts/draw-sandbox-media.ts --art   only the catalogue's artwork (no ffmpeg)
 // Pictures are HTML pages screenshotted by Chromium (CHROMIUM_PATH, default
-// /usr/bin/chromium, with a Chinese font installed); videos and sounds are put
+// /usr/bin/chromium, with a Chinese font installed), the artwork's palette
+// reduced by pngquant; videos and sounds are put
 // together by ffmpeg from those pictures and generated tones. Neither tool is
 // needed to run or test the server: only the output files are committed.
 
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -301,22 +302,28 @@ async function drawMedia(page: Page) {
   }
 }
 
-function drawArt() {
+// The catalogue's artwork is drawn as SVG and committed as PNG, as a real store's pictures are:
+// the browser parses, lays out and paints every SVG picture as a document of its own on the main
+// thread, while a PNG is decoded off it.
+async function drawArt(page: Page) {
   mkdirSync(IMAGE, { recursive: true })
   for (const [name, text] of Object.entries(artFiles())) {
-    writeFileSync(join(IMAGE, name), text)
-    console.log('drew', join(IMAGE, name))
+    const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(text)!
+    const file = join(IMAGE, name)
+    await shot(page, file, Number(width), Number(height), text)
+    // flat colours and gradients: a palette of 256 keeps them, at a quarter of the bytes
+    execFileSync('pngquant', ['--force', '--speed', '1', '--quality', '70-95', '--output', file, file])
   }
 }
 
-drawArt()
-if (!process.argv.includes('--art')) {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-  try {
-    const page = await browser.newPage()
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+try {
+  const page = await browser.newPage()
+  await drawArt(page)
+  if (!process.argv.includes('--art')) {
     await drawPictures(page)
     await drawMedia(page)
-  } finally {
-    await browser.close()
   }
+} finally {
+  await browser.close()
 }

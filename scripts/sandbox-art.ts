@@ -1,7 +1,7 @@
 // The sandbox's catalogue artwork as SVG text: boxes, prizes, grade badges and
 // card faces, banners and the pictures of the offers and rewards. Plain shapes
-// and few words, so each file stays around a kilobyte and needs no browser to
-// draw. Written by scripts/draw-sandbox-media.ts (`--art` draws only these).
+// and few words. scripts/draw-sandbox-media.ts (`--art` draws only these)
+// paints each at its own size and commits it as the PNG file it is keyed by.
 
 const PALETTE: [string, string][] = [
   ['#ff8a65', '#ff5a5f'],
@@ -231,21 +231,21 @@ function wallBanner(n: number): string {
 
 export function artFiles(): Record<string, string> {
   const files: Record<string, string> = {}
-  for (let n = 1; n <= 8; n++) files[`box_${n}.svg`] = box(n)
-  for (let n = 1; n <= 12; n++) files[`prize_${n}.svg`] = prize(n)
+  for (let n = 1; n <= 8; n++) files[`box_${n}.png`] = box(n)
+  for (let n = 1; n <= 12; n++) files[`prize_${n}.png`] = prize(n)
   for (const id of [1, 2, 3, 4]) {
-    files[`grade_${id}.svg`] = gradeBadge(id)
-    files[`shang_${id}.svg`] = gradeFace(id)
+    files[`grade_${id}.png`] = gradeBadge(id)
+    files[`shang_${id}.png`] = gradeFace(id)
   }
-  for (let n = 1; n <= 3; n++) files[`banner_${n}.svg`] = banner(n)
-  for (let n = 1; n <= 36; n++) files[`product_${n}.svg`] = product(n)
-  for (let n = 1; n <= SHOP_CATES.length; n++) files[`shop_cate_${n}.svg`] = cateIcon(n)
-  for (let n = 1; n <= 3; n++) files[`shop_banner_${n}.svg`] = shopBanner(n)
-  for (let n = 1; n <= HELP_PICTURES.length; n++) files[`help_${n}.svg`] = helpPicture(n)
-  for (let n = 1; n <= 12; n++) files[`wall_${n}.svg`] = wallPhoto(n)
-  for (let n = 1; n <= 2; n++) files[`wall_banner_${n}.svg`] = wallBanner(n)
+  for (let n = 1; n <= 3; n++) files[`banner_${n}.png`] = banner(n)
+  for (let n = 1; n <= 36; n++) files[`product_${n}.png`] = product(n)
+  for (let n = 1; n <= SHOP_CATES.length; n++) files[`shop_cate_${n}.png`] = cateIcon(n)
+  for (let n = 1; n <= 3; n++) files[`shop_banner_${n}.png`] = shopBanner(n)
+  for (let n = 1; n <= HELP_PICTURES.length; n++) files[`help_${n}.png`] = helpPicture(n)
+  for (let n = 1; n <= 12; n++) files[`wall_${n}.png`] = wallPhoto(n)
+  for (let n = 1; n <= 2; n++) files[`wall_banner_${n}.png`] = wallBanner(n)
   // the weekly card's frame: only the border is drawn, the card shows through
-  files['week_frame.svg'] = svg(
+  files['week_frame.png'] = svg(
     690,
     300,
     `<rect x="6" y="6" width="678" height="288" rx="28" fill="none" stroke="url(#w)" stroke-width="12"/>
@@ -253,14 +253,14 @@ export function artFiles(): Record<string, string> {
 <rect x="250" y="0" width="190" height="40" rx="20" fill="url(#w)"/><text x="345" y="29" ${FONT} font-size="24" fill="#fff" text-anchor="middle">每周限定</text>`,
     gradient('w', ['#ffd54a', '#f08a00']),
   )
-  files['bimai_banner.svg'] = svg(
+  files['bimai_banner.png'] = svg(
     600,
     240,
     `<rect width="600" height="240" rx="28" fill="url(#m)"/><circle cx="520" cy="50" r="70" fill="#fff" opacity=".14"/>
 <text x="300" y="110" ${FONT} font-size="60" fill="#fff" text-anchor="middle">新人限购</text><text x="300" y="170" ${FONT} font-size="28" fill="#fff" text-anchor="middle" opacity=".9">买3抽送1抽 仅限新人</text>`,
     gradient('m', ['#ff8a65', '#e8508a']),
   )
-  files['gift_offer.svg'] = svg(
+  files['gift_offer.png'] = svg(
     600,
     700,
     `<rect width="600" height="700" rx="40" fill="url(#o)"/>
@@ -269,21 +269,21 @@ export function artFiles(): Record<string, string> {
 <text x="300" y="120" ${FONT} font-size="56" fill="#fff" text-anchor="middle">新人见面礼</text><text x="300" y="540" ${FONT} font-size="32" fill="#fff" text-anchor="middle">挂件 + 重抽卡 + 魔力石</text>`,
     gradient('o', ['#ff8a65', '#ff3d6e'], true),
   )
-  files['card_redraw.svg'] = svg(
+  files['card_redraw.png'] = svg(
     120,
     120,
     `<rect x="18" y="10" width="84" height="100" rx="12" fill="url(#c)"/><path d="M44 56a18 18 0 0 1 32-8M76 66a18 18 0 0 1-32 8" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round"/><path d="m78 36 0 14-14-2zM42 86l0-14 14 2z" fill="#fff"/>`,
     gradient('c', ['#8ab4ff', '#8a4af0']),
   )
   // the back of a card in the reveal, before it is turned
-  files['card_back.svg'] = svg(
+  files['card_back.png'] = svg(
     240,
     320,
     `<rect x="4" y="4" width="232" height="312" rx="22" fill="url(#k)"/><rect x="20" y="20" width="200" height="280" rx="14" fill="none" stroke="#fff" stroke-width="4" opacity=".55"/>
 <path d="M120 96l20 40 44 6-32 30 8 44-40-22-40 22 8-44-32-30 44-6z" fill="#fff" opacity=".9"/><text x="120" y="272" ${FONT} font-size="28" fill="#fff" text-anchor="middle">点击翻开</text>`,
     gradient('k', ['#5b4bd6', '#b04ad6'], true),
   )
-  files['coupon.svg'] = svg(
+  files['coupon.png'] = svg(
     120,
     120,
     `<path d="M10 30h100v22a8 8 0 0 0 0 16v22H10V68a8 8 0 0 0 0-16z" fill="url(#q)"/><text x="60" y="74" ${FONT} font-size="30" fill="#fff" text-anchor="middle">￥</text>`,

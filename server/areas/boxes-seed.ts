@@ -117,7 +117,7 @@ export const OFFERS: readonly OfferSeed[] = [
     isGive: 0,
     giveNum: 0,
     firstPrice: 1,
-    imgurl: 'static/image/box_7.svg',
+    imgurl: 'static/image/box_7.png',
     borderImgurl: '',
     activityUrl: '',
   },
@@ -133,9 +133,9 @@ export const OFFERS: readonly OfferSeed[] = [
     isGive: 1,
     giveNum: 1,
     firstPrice: 990,
-    imgurl: 'static/image/box_8.svg',
+    imgurl: 'static/image/box_8.png',
     borderImgurl: '',
-    activityUrl: 'static/image/bimai_banner.svg',
+    activityUrl: 'static/image/bimai_banner.png',
   },
   {
     boxId: 33,
@@ -149,8 +149,8 @@ export const OFFERS: readonly OfferSeed[] = [
     isGive: 0,
     giveNum: 0,
     firstPrice: 4990,
-    imgurl: 'static/image/box_3.svg',
-    borderImgurl: 'static/image/week_frame.svg',
+    imgurl: 'static/image/box_3.png',
+    borderImgurl: 'static/image/week_frame.png',
     activityUrl: '',
   },
   {
@@ -165,7 +165,7 @@ export const OFFERS: readonly OfferSeed[] = [
     isGive: 0,
     giveNum: 0,
     firstPrice: 2990,
-    imgurl: 'static/image/box_5.svg',
+    imgurl: 'static/image/box_5.png',
     borderImgurl: '',
     activityUrl: '',
   },
@@ -198,7 +198,7 @@ export function seedCatalogue(db: Db, now: number): void {
     'INSERT INTO prize_grades (id, title, sort, bg_img_url, shang_img_url) VALUES (?, ?, ?, ?, ?)',
   )
   for (const g of GRADES) {
-    insertGrade.run(g.id, g.title, g.sort, `static/image/grade_${g.id}.svg`, `static/image/shang_${g.id}.svg`)
+    insertGrade.run(g.id, g.title, g.sort, `static/image/grade_${g.id}.png`, `static/image/shang_${g.id}.png`)
   }
   const insertCate = db.prepare('INSERT INTO box_cates (id, name, sort) VALUES (?, ?, ?)')
   for (const [i, c] of CATEGORIES.entries()) insertCate.run(c.id, c.name, i + 1)
@@ -227,7 +227,7 @@ export function seedCatalogue(db: Db, now: number): void {
       for (const item of items[g.id]!) {
         const terms = PRIZE_TERMS[g.id]!
         const title = `${g.title}·${theme}${item}`
-        const imgurl = `static/image/prize_${(picture++ % 12) + 1}.svg`
+        const imgurl = `static/image/prize_${(picture++ % 12) + 1}.png`
         insertPrize.run(
           boxId,
           g.id,
@@ -254,7 +254,7 @@ export function seedCatalogue(db: Db, now: number): void {
         title: `${word}赏`,
         // every third box has no remark line
         remarks: i % 3 === 2 ? '' : `${CATEGORIES[cate - 1]!.name} · 抽一件少一件`,
-        imgurl: `static/image/box_${((id - 1) % 8) + 1}.svg`,
+        imgurl: `static/image/box_${((id - 1) % 8) + 1}.png`,
         price_cents: PRICES[id % PRICES.length]!,
         activity_type: 1,
         bd_num: id % 2 === 1 ? 50 : 0,

@@ -65,7 +65,7 @@ describe('box_cate and blind_box_list', () => {
       id: 4,
       title: '传说',
       rate_pro: '0.80%',
-      bg_img_url: 'http://localhost:80/picstore/static/image/grade_4.svg',
+      bg_img_url: 'http://localhost:80/picstore/static/image/grade_4.png',
     })
     // every third box has no remark line
     expect(rows[2]).toMatchObject({ remarks: '' })
@@ -108,14 +108,14 @@ describe('the offer cards', () => {
       name: '星海秘宝',
       price: '49.90',
       num: 3,
-      border_imgurl: expect.stringMatching(/week_frame\.svg$/),
-      goods: { imgurl: expect.stringMatching(/box_3\.svg$/) },
+      border_imgurl: expect.stringMatching(/week_frame\.png$/),
+      goods: { imgurl: expect.stringMatching(/box_3\.png$/) },
     })
     expect((await post('bp_prefecture')).body.data).toMatchObject({
       goods_id: 34,
       name: '半价狂欢',
       num: 2,
-      goods: { imgurl: expect.stringMatching(/box_5\.svg$/), buy_count: expect.any(Number) },
+      goods: { imgurl: expect.stringMatching(/box_5\.png$/), buy_count: expect.any(Number) },
     })
   })
 
@@ -187,7 +187,8 @@ describe('pictures', () => {
       const res = await app.inject({ url: new URL(url).pathname })
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type'], url).toMatch(/^image\//)
-      expect(res.rawPayload.length, url).toBeLessThan(4096)
+      // palette PNGs: a banner is the largest
+      expect(res.rawPayload.length, url).toBeLessThan(32 * 1024)
     }
   })
 })

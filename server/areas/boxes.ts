@@ -40,7 +40,7 @@ CREATE TABLE IF NOT EXISTS boxes (
   goods_type    INTEGER NOT NULL DEFAULT 1,
   bd_num        INTEGER NOT NULL DEFAULT 0 CHECK (bd_num >= 0),
   on_sale       INTEGER NOT NULL DEFAULT 1,
-  kp_img        TEXT NOT NULL DEFAULT 'static/image/card_back.svg',
+  kp_img        TEXT NOT NULL DEFAULT 'static/image/card_back.png',
   is_integral   INTEGER NOT NULL DEFAULT 1,
   sort          INTEGER NOT NULL DEFAULT 0,
   created_at    INTEGER NOT NULL
@@ -159,7 +159,7 @@ export const NOT_CONVERTIBLE = 3
 
 function migrateBoxes(db: Db): void {
   addMissingColumns(db, 'boxes', {
-    kp_img: "TEXT NOT NULL DEFAULT 'static/image/card_back.svg'",
+    kp_img: "TEXT NOT NULL DEFAULT 'static/image/card_back.png'",
     is_integral: 'INTEGER NOT NULL DEFAULT 1',
   })
   addMissingColumns(db, 'draw_orders', {

@@ -81,14 +81,14 @@ describe('blind_box_detail, chou_list and goods_list_info', () => {
       count: 0,
       achieve_status: 1,
       goods_type: 1,
-      kp_img: 'http://localhost:80/picstore/static/image/card_back.svg',
+      kp_img: 'http://localhost:80/picstore/static/image/card_back.png',
     })
     expect(data.goods_set).toEqual({ id: s.setOf(1, 1), goods_id: 1, name: '一发入魂', num: 1 })
     expect(data.activity_info).toEqual({})
     expect(data.shang_cate.map((g) => g.id)).toEqual([4, 2, 3, 1])
     expect(data.goods_list[0]).toMatchObject({
       shang_id: 4,
-      bg_img_url: expect.stringContaining('grade_4.svg'),
+      bg_img_url: expect.stringContaining('grade_4.png'),
     })
 
     const placed = (await s.call('blind_box_add_order', s.order(ORDINARY, 3, { my_seed: 'x' }))).data
@@ -109,7 +109,7 @@ describe('blind_box_detail, chou_list and goods_list_info', () => {
     const s = await setup()
     const { data } = await s.call('goods_list_info', { id: 1 }, '')
     expect(data).toMatchObject({ id: 1, price: '599.00', title: expect.stringContaining('传说') })
-    expect(data.content).toMatch(/<img src="http:\/\/localhost:80\/picstore\/static\/image\/prize_\d+\.svg">/)
+    expect(data.content).toMatch(/<img src="http:\/\/localhost:80\/picstore\/static\/image\/prize_\d+\.png">/)
   })
 
   it.each([

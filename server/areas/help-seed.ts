@@ -15,7 +15,7 @@ export interface HelpQuestion {
 }
 
 const PIC = '{{picstore}}'
-const picture = (n: number) => `<p><img src="${PIC}static/image/help_${n}.svg"></p>`
+const picture = (n: number) => `<p><img src="${PIC}static/image/help_${n}.png"></p>`
 
 export const helpCategories: readonly HelpCategory[] = [
   { id: 1, name: '账号与登录' },

@@ -109,7 +109,7 @@ describe('common_problem_info', () => {
     expect(body).toMatchObject({ code: 200, data: { title: '如何申请发货？' } })
     const { content } = body.data as { content: string }
     const src = /<img src="([^"]+)"/.exec(content)![1]!
-    expect(src).toBe('http://localhost:80/picstore/static/image/help_1.svg')
+    expect(src).toBe('http://localhost:80/picstore/static/image/help_1.png')
     expect((await app.inject({ url: new URL(src).pathname })).statusCode).toBe(200)
   })
 

@@ -8,7 +8,7 @@ describe('banner', () => {
   it('lists the carousel and the customer-service address', async () => {
     const { post, db } = await testServer()
     expect((await post('banner', { clientid: 'cid-123' })).body.data).toEqual({
-      list: [1, 2, 3].map((id) => ({ id, url: `${PIC}banner_${id}.svg` })),
+      list: [1, 2, 3].map((id) => ({ id, url: `${PIC}banner_${id}.png` })),
       wx_link: 'http://localhost:80/kefu.html',
     })
     setSetting(db, 'wx_link', 'https://example.com/kefu')
@@ -60,7 +60,7 @@ describe('the gift offer', () => {
     expect((await post('is_give_goods')).body.data).toEqual({ is_give: 1, give_imgurl: '' })
     expect((await post('is_give_goods', {}, token)).body.data).toEqual({
       is_give: 0,
-      give_imgurl: `${PIC}gift_offer.svg`,
+      give_imgurl: `${PIC}gift_offer.png`,
     })
 
     expect((await post('receive_goods', {}, token)).body).toEqual({ code: 200, msg: '领取成功', data: null })
@@ -100,12 +100,12 @@ describe('index_popup', () => {
     expect(data.xian_ding).toMatchObject({
       goods_id: 32,
       activity_type: 3,
-      activity_url: `${PIC}bimai_banner.svg`,
+      activity_url: `${PIC}bimai_banner.png`,
     })
     const prizes = (data.xian_ding as { goods_list: Record<string, string>[] }).goods_list
     expect(prizes).toHaveLength(6)
     expect(prizes[0]).toEqual({
-      imgurl: `${PIC}prize_7.svg`,
+      imgurl: `${PIC}prize_7.png`,
       title: '传说·元气补给赏隐藏款公仔',
       price: '599.00',
     })

@@ -45,9 +45,9 @@ CREATE TABLE IF NOT EXISTS ad_attributions (
 `,
   seed(db) {
     const banner = db.prepare('INSERT INTO banners (imgurl, sort) VALUES (?, ?)')
-    for (const n of [1, 2, 3]) banner.run(`static/image/banner_${n}.svg`, n)
+    for (const n of [1, 2, 3]) banner.run(`static/image/banner_${n}.png`, n)
     db.prepare('INSERT INTO gift_offers (id, imgurl, bundle_id) VALUES (1, ?, 10)').run(
-      'static/image/gift_offer.svg',
+      'static/image/gift_offer.png',
     )
   },
   register(api, { db, now }) {

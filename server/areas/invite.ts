@@ -121,7 +121,7 @@ CREATE INDEX IF NOT EXISTS invites_inviter ON invites (inviter_id, id);
         share_title: '魔力开赏，邀你一起来拆盒',
         share_text: `我的邀请码 ${inviteCode(me.id)}，注册即领新人券，开赏好运连连！`,
         share_link: inviteLink(req.origin, me.id),
-        share_imgs: `${req.origin}/picstore/static/image/coupon.svg`,
+        share_imgs: `${req.origin}/picstore/static/image/coupon.png`,
         coupon: {
           title: `首次开赏奖励${formatCents(FIRST_ORDER_CENTS)}魔力石`,
           dec: `好友通过链接注册并完成首次开赏后到账，之后好友每次开赏再返${ORDER_SHARE_PER_MILLE / 10}%魔力石`,

@@ -149,15 +149,15 @@ describe('list_rewards and s_list_rewards', () => {
       is_goods: 2,
       goods_title: '传说·星夜手办',
       goods_num: 1,
-      goods_imgurl: 'http://localhost:80/picstore/static/image/prize_1.svg',
+      goods_imgurl: 'http://localhost:80/picstore/static/image/prize_1.png',
       goods_remarks: '',
       is_card: 2,
       give_card: 3,
-      card_img: 'http://localhost:80/picstore/static/image/card_redraw.svg',
+      card_img: 'http://localhost:80/picstore/static/image/card_redraw.png',
       is_coupon: 2,
       coupon_title: '满100减20',
       coupon_num: 1,
-      coupon_imgurl: 'http://localhost:80/picstore/static/image/coupon.svg',
+      coupon_imgurl: 'http://localhost:80/picstore/static/image/coupon.png',
       integral: '88.00',
     })
   })

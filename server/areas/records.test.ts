@@ -69,7 +69,7 @@ describe('goods_log', () => {
   it('a box nobody has drawn from has no records', async () => {
     const { log, db } = await records()
     db.prepare(
-      "INSERT INTO boxes (id, title, imgurl, price_cents, created_at) VALUES (99, '新箱', 'static/image/box_1.svg', 990, 0)",
+      "INSERT INTO boxes (id, title, imgurl, price_cents, created_at) VALUES (99, '新箱', 'static/image/box_1.png', 990, 0)",
     ).run()
     expect(await log('99', '4')).toMatchObject({
       nums: { ss_nums: 0, xy_nums: 0, cs_nums: 0 },
@@ -102,7 +102,7 @@ describe('lunbo_info', () => {
     const { post } = await testServer()
     const list = (await post('lunbo_info')).body.data as Notice[]
     expect(list).toHaveLength(20)
-    expect(list.every((n) => !n.shang_img_url.endsWith('shang_1.svg'))).toBe(true)
+    expect(list.every((n) => !n.shang_img_url.endsWith('shang_1.png'))).toBe(true)
     expect(list.some((n) => n.headimg === '')).toBe(true)
   })
 
@@ -120,9 +120,9 @@ describe('lunbo_info', () => {
       new_title: `恭喜幸运星在每周限定·星海秘宝抽中${prize.title}`,
       headimg: 'http://localhost:80/picstore/static/image/avatar_2.png',
       name: '幸运星',
-      imgurl: expect.stringMatching(/prize_\d+\.svg$/),
+      imgurl: expect.stringMatching(/prize_\d+\.png$/),
       title: prize.title,
-      shang_img_url: 'http://localhost:80/picstore/static/image/shang_2.svg',
+      shang_img_url: 'http://localhost:80/picstore/static/image/shang_2.png',
       goods_id: 33,
       activity_type: 4,
     })

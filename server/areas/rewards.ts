@@ -163,8 +163,8 @@ CREATE INDEX IF NOT EXISTS bundle_grants_user ON bundle_grants (user_id);
   },
 }
 
-const CARD = { card_img: 'static/image/card_redraw.svg' }
-const COUPON = { coupon_imgurl: 'static/image/coupon.svg', coupon_title2: '抽赏通用' }
+const CARD = { card_img: 'static/image/card_redraw.png' }
+const COUPON = { coupon_imgurl: 'static/image/coupon.png', coupon_title2: '抽赏通用' }
 
 /** Seeded bundles. 1-9 daily claims, 10 the gift offer, 20-29 day ranking, 30-39 week ranking. */
 export const BUNDLES: readonly BundleSeed[] = [
@@ -183,7 +183,7 @@ export const BUNDLES: readonly BundleSeed[] = [
     id: 3,
     goods_title: '幸运徽章',
     goods_num: 1,
-    goods_imgurl: 'static/image/prize_9.svg',
+    goods_imgurl: 'static/image/prize_9.png',
     goods_remarks: '随机款式，存入仓库',
     ...COUPON,
     coupon_title: '满50减6',
@@ -195,7 +195,7 @@ export const BUNDLES: readonly BundleSeed[] = [
     id: 4,
     goods_title: '星辉亚克力立牌',
     goods_num: 1,
-    goods_imgurl: 'static/image/prize_5.svg',
+    goods_imgurl: 'static/image/prize_5.png',
     goods_remarks: '',
     integral_cents: 1888,
   },
@@ -215,7 +215,7 @@ export const BUNDLES: readonly BundleSeed[] = [
     id: 10,
     goods_title: '新人见面礼·星光挂件',
     goods_num: 1,
-    goods_imgurl: 'static/image/prize_10.svg',
+    goods_imgurl: 'static/image/prize_10.png',
     goods_remarks: '领取后存入仓库',
     ...CARD,
     give_card: 1,
@@ -226,7 +226,7 @@ export const BUNDLES: readonly BundleSeed[] = [
     id: 20,
     goods_title: '传说·星夜手办',
     goods_num: 1,
-    goods_imgurl: 'static/image/prize_1.svg',
+    goods_imgurl: 'static/image/prize_1.png',
     ...CARD,
     give_card: 3,
     ...COUPON,
@@ -251,7 +251,7 @@ export const BUNDLES: readonly BundleSeed[] = [
     id: 30,
     goods_title: '限定·月光机甲',
     goods_num: 1,
-    goods_imgurl: 'static/image/prize_2.svg',
+    goods_imgurl: 'static/image/prize_2.png',
     ...CARD,
     give_card: 5,
     integral_cents: 28800,
@@ -260,7 +260,7 @@ export const BUNDLES: readonly BundleSeed[] = [
     id: 31,
     goods_title: '史诗·极光兔',
     goods_num: 1,
-    goods_imgurl: 'static/image/prize_3.svg',
+    goods_imgurl: 'static/image/prize_3.png',
     ...CARD,
     give_card: 2,
     integral_cents: 8800,

@@ -66,7 +66,7 @@ const KINDS = [
 const THEMES = ['星河', '晨曦', '萌宠']
 const BASE_CENTS = [990, 1990, 2990, 3990, 5990, 8800, 12800]
 
-const picture = (n: number) => `static/image/product_${((n - 1) % PICTURES) + 1}.svg`
+const picture = (n: number) => `static/image/product_${((n - 1) % PICTURES) + 1}.png`
 
 /** 魔力石 price of a money price: 1.2 魔力石 a yuan, in whole 魔力石. */
 export function integralOf(priceCents: number): number {
@@ -77,9 +77,9 @@ export const STOCK_OUT = { product: 2, zero: ['星空蓝', '小号'], one: ['薄
 
 export function seedShop(db: Db, now: number): void {
   const cate = db.prepare('INSERT INTO shop_cates (id, name, icon, sort) VALUES (?, ?, ?, ?)')
-  SHOP_CATES.forEach((name, i) => cate.run(i + 1, name, `static/image/shop_cate_${i + 1}.svg`, i))
+  SHOP_CATES.forEach((name, i) => cate.run(i + 1, name, `static/image/shop_cate_${i + 1}.png`, i))
   const banner = db.prepare('INSERT INTO shop_banners (url, sort) VALUES (?, ?)')
-  for (let n = 1; n <= 3; n++) banner.run(`static/image/shop_banner_${n}.svg`, n)
+  for (let n = 1; n <= 3; n++) banner.run(`static/image/shop_banner_${n}.png`, n)
 
   const product = db.prepare(
     'INSERT INTO products (id, cate_id, name, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)',

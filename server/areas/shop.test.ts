@@ -82,7 +82,7 @@ describe('the catalogue', () => {
     const all = (await call('product_index', { page: 1, cate_id: '' })).data
     const groups = all.cate as Data[][]
     expect(groups[0]!.length).toBeGreaterThan(5)
-    expect(groups[0]![0]).toMatchObject({ id: 1, name: '手办', url: expect.stringMatching(/^http:.*\.svg$/) })
+    expect(groups[0]![0]).toMatchObject({ id: 1, name: '手办', url: expect.stringMatching(/^http:.*\.png$/) })
     expect(all.carousel_chart).toHaveLength(3)
     const product = all.product as { data: Data[]; total: number; last_page: number }
     expect(product.total).toBeGreaterThan(30)

@@ -55,7 +55,7 @@ describe('shine_upon_list', () => {
     ])
     expect(all.some((p) => p.imgurl.length === 0 && p.video === '')).toBe(true)
     for (const picture of all.flatMap((p) => p.imgurl))
-      expect(picture).toMatch(/^http:\/\/localhost(:80)?\/picstore\/static\/image\/wall_\d+\.svg$/)
+      expect(picture).toMatch(/^http:\/\/localhost(:80)?\/picstore\/static\/image\/wall_\d+\.png$/)
     // a text that looks like HTML is kept as it was written
     expect(all.map((p) => p.content)).toContain('<b>这不是粗体</b> 文字原样保存')
     expect(all.some((p) => p.dz_num > 0)).toBe(true)
@@ -67,7 +67,7 @@ describe('shine_upon_list', () => {
     const id = addPost(db, {
       userId: 2,
       content: '<img src=x onerror=alert(1)>',
-      pictures: ['static/image/wall_1.svg', 'static/image/wall_2.svg'],
+      pictures: ['static/image/wall_1.png', 'static/image/wall_2.png'],
       video: '',
       at: START + 1000,
     })
@@ -82,8 +82,8 @@ describe('shine_upon_list', () => {
     const reply = (await post('shine_upon_rule', { page: '1', cate_id: '' })).body
     expect(reply.data).toEqual({
       carousel_chart: [
-        { url: expect.stringMatching(/wall_banner_1\.svg$/) },
-        { url: expect.stringMatching(/wall_banner_2\.svg$/) },
+        { url: expect.stringMatching(/wall_banner_1\.png$/) },
+        { url: expect.stringMatching(/wall_banner_2\.png$/) },
       ],
     })
   })

@@ -122,8 +122,8 @@ export const wall: Area = {
       .map((u) => u.id)
     if (authors.length === 0) return
     const insertCarousel = db.prepare('INSERT INTO wall_carousel (imgurl, sort) VALUES (?, ?)')
-    insertCarousel.run('static/image/wall_banner_1.svg', 1)
-    insertCarousel.run('static/image/wall_banner_2.svg', 2)
+    insertCarousel.run('static/image/wall_banner_1.png', 1)
+    insertCarousel.run('static/image/wall_banner_2.png', 2)
     const like = db.prepare(
       'INSERT OR IGNORE INTO wall_likes (post_id, user_id, created_at) VALUES (?, ?, ?)',
     )
@@ -132,7 +132,7 @@ export const wall: Area = {
       // oldest first, an hour and a bit apart; the newest lies just behind the seed's clock
       const at = now - n * 3_700_000
       const count = i % 4 === 3 ? 0 : (i % 3) + 1
-      const pictures = Array.from({ length: count }, (_, k) => `static/image/wall_${((i + k) % 12) + 1}.svg`)
+      const pictures = Array.from({ length: count }, (_, k) => `static/image/wall_${((i + k) % 12) + 1}.png`)
       // two posts carry a short video (the seed's own portrait clips)
       const video = i === 6 ? 'uploads/files/3open_box.mp4' : i === 23 ? 'uploads/files/4open_box.mp4' : ''
       const id = addPost(db, { userId: authors[i % authors.length]!, content, pictures, video, at })

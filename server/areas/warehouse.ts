@@ -544,10 +544,10 @@ export function freeNum(db: Db): number {
 }
 
 export const SHOP_GOODS = [
-  { id: 1, title: '限定亚克力立牌', imgurl: 'static/image/prize_9.svg', price: 3900 },
-  { id: 2, title: '主题帆布袋', imgurl: 'static/image/prize_10.svg', price: 5900 },
-  { id: 3, title: '收藏展示盒', imgurl: 'static/image/prize_11.svg', price: 8800 },
-  { id: 4, title: '徽章套装', imgurl: 'static/image/prize_12.svg', price: 2900 },
+  { id: 1, title: '限定亚克力立牌', imgurl: 'static/image/prize_9.png', price: 3900 },
+  { id: 2, title: '主题帆布袋', imgurl: 'static/image/prize_10.png', price: 5900 },
+  { id: 3, title: '收藏展示盒', imgurl: 'static/image/prize_11.png', price: 8800 },
+  { id: 4, title: '徽章套装', imgurl: 'static/image/prize_12.png', price: 2900 },
 ] as const
 
 const DAY = 24 * 3600 * 1000

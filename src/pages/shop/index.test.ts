@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, ok } from '../../../test/harness'
 import type { ProductTile } from '../../components/shopGrid'
-import setup, { areaHeight, type Category } from './index'
+import setup, { areaHeight, SETTLE_MS, type Category } from './index'
 
 type Model = ReturnType<typeof setup>
 const ROUTE = 'pages/shop/index'
@@ -102,6 +102,22 @@ describe('shop tab', () => {
     expect(app.server.sent('lunbo_info')).toHaveLength(1)
     expect(model.state.aa).toBe(true)
     expect(model.lunbo.bandShown()).toBe(false)
+  })
+
+  it.each([
+    ['answered', reply(1)],
+    ['refused', envelope(422, null, '稍后再试')],
+  ])('settles a moment after a first round %s, and once', async (_name, first) => {
+    const { app, model } = await shopTab(first)
+    expect(model.state.settled).toBe(false)
+    await app.advance(SETTLE_MS)
+    expect(model.state.settled).toBe(true)
+    // a later round leaves it as it is
+    model.state.settled = false
+    app.server.on('product_index', reply(1))
+    model.catalogue.refresh()
+    await app.advance(SETTLE_MS)
+    expect(model.state.settled).toBe(false)
   })
 
   it.each([

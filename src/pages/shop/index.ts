@@ -1,4 +1,4 @@
-import { computed, reactive, toRef } from 'vue'
+import { computed, reactive, toRef, watch } from 'vue'
 import { createLunbo } from '../../components/lunbo'
 import { createShopCatalogue, records, text } from '../../components/shopGrid'
 import { httpPicture } from '../../core/picture'
@@ -14,6 +14,14 @@ export interface Category {
 
 /** the category area's height in 750ths of the width: high when the first page is crowded */
 export const areaHeight = (cate: readonly Category[][]) => ((cate[0]?.length ?? 0) > 5 ? 330 : 180)
+
+/**
+ * ms from the end of the first round on until the carousels and the win-notice strip's view are
+ * placed. Mounting a carousel lays out the whole page, and the strip's code is evaluated when it
+ * is placed: on the reply's heels both held the first tiles back. The strip's first notice comes
+ * seconds after the tab, and a carousel's first slide is what stood there before.
+ */
+export const SETTLE_MS = 1000
 
 /** a carousel shows its list twice in a row: A, B becomes A, B, A, B */
 export const twice = <T>(list: readonly T[]): T[] => [...list, ...list]
@@ -42,10 +50,25 @@ export default defineScreen((ctx) => {
     tui_data: toRef(catalogue.list.state, 'list'),
     swp_height: 180,
     aa: false,
+    /**
+     * a moment after the first round: the carousels are placed (until then the first banner
+     * picture and the first page of categories stand alone, in the same places) and so is the
+     * strip's view (its code loads then)
+     */
+    settled: false,
     /** the first reply is in: until then the carousel and categories keep their room */
     loaded: false,
   })
   let lastSent = ''
+  // the first round is over, answered or not
+  const stopWatch = watch(
+    () => state.loaded || catalogue.failed.value,
+    (over) => {
+      if (!over) return
+      stopWatch()
+      ctx.setTimeout(() => void (state.settled = true), SETTLE_MS)
+    },
+  )
   const lunbo = createLunbo(ctx, { type: 1, aa: () => state.aa })
 
   const openCategory = (category: Category) =>

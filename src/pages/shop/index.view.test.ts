@@ -3,6 +3,7 @@ import { expect, it } from 'vitest'
 import { createTestApp, ok } from '../../../test/harness'
 import { mountView, visibleTexts } from '../../../test/mount'
 import type { ScriptedReply } from '../../platform/memory'
+import { SETTLE_MS } from './index'
 import View from './index.vue'
 
 const catalogue = (over: Record<string, unknown> = {}) =>
@@ -23,8 +24,8 @@ it.each<{ state: string; reply: ScriptedReply | null; texts: string[]; height?: 
   {
     state: 'loaded',
     reply: catalogue(),
-    // the category page is shown twice, as the carousel
-    texts: ['手办', '手办', '星夜<b>手办</b>', '￥99.00', '990魔力石'],
+    // the first category page alone, until the carousel is placed
+    texts: ['手办', '星夜<b>手办</b>', '￥99.00', '990魔力石'],
     height: 'calc(var(--rpx) * 180)',
   },
   {
@@ -45,6 +46,26 @@ it.each<{ state: string; reply: ScriptedReply | null; texts: string[]; height?: 
   // the title picture, no back arrow
   expect(el.querySelector('.q-navbar__back')).toBeNull()
   expect(el.querySelector('.q-title-picture')).not.toBeNull()
+})
+
+it('places the carousels and the strip a moment after the first round, in the places of what stood there', async () => {
+  const app = await createTestApp()
+  app.server.on('lunbo_info', ok([]))
+  app.server.on('product_index', catalogue())
+  await app.platform.pages.switchTab('pages/shop/index')
+  const el = await mountView(View, app.top()!.page.model)
+  await app.advance(0)
+  const banner = () => [...el.querySelectorAll('.shop__banner img')].map((img) => img.getAttribute('src'))
+  expect(el.querySelector('.van-swipe')).toBeNull()
+  expect(banner()).toEqual(['https://s.test/a.png'])
+  expect(el.querySelectorAll('.shop__cate')).toHaveLength(1)
+  await app.advance(SETTLE_MS - 1)
+  expect(el.querySelector('.van-swipe')).toBeNull()
+  await app.advance(1)
+  expect(el.querySelectorAll('.van-swipe')).toHaveLength(2)
+  // the carousel shows its list twice; its first slide is the picture that stood there
+  expect(banner()).toEqual(['https://s.test/a.png', 'https://s.test/a.png'])
+  expect((await visibleTexts(el)).slice(0, 2)).toEqual(['手办', '手办'])
 })
 
 it('draws appended pages after the tiles before them, across chunks, pictures as backgrounds; a tap opens its tile', async () => {

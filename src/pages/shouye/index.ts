@@ -6,13 +6,16 @@ import { maskedDisplayPicture } from '../../components/TextComponent'
 import { createXrfl, holdsValue } from '../../components/xrfl'
 import { createBusyLock } from '../../core/guard'
 import { createPagedList } from '../../core/pagedList'
-import { httpPicture } from '../../core/picture'
+import { backgroundOf, httpPicture } from '../../core/picture'
 import { createPopup } from '../../core/popup'
 import { buildPath } from '../../core/query'
 import { defineScreen } from '../../core/screen'
 import { isRecord } from '../../core/session'
 
 type Fields = Record<string, unknown>
+
+/** ms from the banner's first picture on until the carousel takes its place */
+export const CAROUSEL_AFTER_MS = 1000
 
 /** A row of `blind_box_list`. */
 export interface BoxRow {
@@ -38,6 +41,7 @@ export interface BoxCard {
   price: string
   imgurl: string
   grades: Array<{ badge: string; rate: string }>
+  /** the first five prizes' pictures as backgrounds (`backgroundOf`), drawn when the row comes near */
   prizes: string[]
   open(): void
 }
@@ -61,6 +65,8 @@ export default defineScreen((ctx) => {
     diyShow: false,
     /** the tab is on top: the banner turns only then, not under a screen opened over it */
     onTop: true,
+    /** the banner is a carousel: until then its first picture stands alone (see bannerShown) */
+    carousel: false,
     advert: [] as Fields[],
     bi_mai: {} as Fields,
     xian_ding: {} as Fields,
@@ -101,6 +107,7 @@ export default defineScreen((ctx) => {
   const gift = createPopup({ closeOnMask: false })
   const receiving = createBusyLock()
 
+  let carouselDue = false
   let sequenceStarted = false
   let popupsAsked = false
   // the page request in flight; an older one must not end a newer round
@@ -340,7 +347,7 @@ export default defineScreen((ctx) => {
               badge: httpPicture(grade.bg_img_url),
               rate: text(grade.rate_pro),
             })),
-            prizes: pictures(row.goods_list),
+            prizes: pictures(row.goods_list).slice(0, 5).map(backgroundOf),
             open: () => openBox(row.id, 1),
           }
           cards.set(raw, card)
@@ -370,6 +377,16 @@ export default defineScreen((ctx) => {
       ctx.setTimeout(startPopups, 500)
     },
 
+    /**
+     * The banner's first picture has loaded (or failed). Mounting the carousel lays out the whole
+     * page, so it comes a moment later: the picture's fetch and paint, and the first box rows',
+     * do not wait behind it. The carousel's first slide is the same picture, in the same place.
+     */
+    bannerShown() {
+      if (carouselDue) return
+      carouselDue = true
+      ctx.setTimeout(() => void (state.carousel = true), CAROUSEL_AFTER_MS)
+    },
     /** a category tab: its boxes from page 1 */
     selectCate(index: number) {
       if (index < 0 || index >= state.cateArr.length) return

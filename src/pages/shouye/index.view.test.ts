@@ -4,6 +4,7 @@ import { createTestApp, flush, ok } from '../../../test/harness'
 import { mountView, visibleTexts } from '../../../test/mount'
 import { DAILY_CLAIMS_KEY } from '../../core/counter'
 import type { ScriptedReply } from '../../platform/memory'
+import { CAROUSEL_AFTER_MS } from './index'
 import View from './index.vue'
 
 // the pop-ups' code loads when one first opens: have it at hand, as a second launch would
@@ -168,4 +169,48 @@ it('while the first replies are on their way: the bar and quiet stand-ins, no te
   expect(await visibleTexts(el)).toEqual([])
   expect(el.querySelectorAll('.q-skeleton').length).toBeGreaterThan(3)
   expect(el.querySelector('[elementtiming="title"]')).not.toBeNull()
+})
+
+it.each(['load', 'error'])(
+  'the first banner picture stands alone until a moment after its %s, then the carousel takes its place',
+  async (event) => {
+    const app = await createTestApp({ home: true, launch: false })
+    for (const [endpoint, reply] of Object.entries(replies)) app.server.on(endpoint, reply)
+    app.server.on('banner', ok({ list: [{ url: pic('banner') }, { url: pic('banner_2') }] }))
+    await app.core.launch()
+    await flush()
+    const el = await mountView(View, app.top()!.page.model)
+    await app.advance(0)
+    const pictures = () =>
+      [...el.querySelectorAll('.home__banner-picture')].map((img) => img.getAttribute('src'))
+    expect(el.querySelector('.van-swipe')).toBeNull()
+    expect(pictures()).toEqual([pic('banner')])
+    // nothing turns before the picture is there
+    await app.advance(CAROUSEL_AFTER_MS * 2)
+    expect(el.querySelector('.van-swipe')).toBeNull()
+    el.querySelector('.home__banner-picture')!.dispatchEvent(new Event(event))
+    await app.advance(CAROUSEL_AFTER_MS - 1)
+    expect(el.querySelector('.van-swipe')).toBeNull()
+    await app.advance(1)
+    expect(el.querySelector('.van-swipe')).not.toBeNull()
+    expect(pictures()).toEqual([pic('banner'), pic('banner_2')])
+    expect(el.querySelectorAll('[elementtiming="banner"]')).toHaveLength(1)
+  },
+)
+
+it("draws a row's prizes as backgrounds, its picture and grade badges as pictures", async () => {
+  const app = await createTestApp({ home: true, launch: false })
+  for (const [endpoint, reply] of Object.entries(replies)) app.server.on(endpoint, reply)
+  await app.core.launch()
+  await flush()
+  const el = await mountView(View, app.top()!.page.model)
+  await app.advance(0)
+  const row = el.querySelector('.home__row')!
+  expect([...row.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+    pic('box'),
+    pic('g1'),
+  ])
+  expect(
+    [...row.querySelectorAll<HTMLElement>('.home__prize')].map((prize) => prize.getAttribute('style')),
+  ).toEqual([`--pic: url("${pic('p2')}");`])
 })
