@@ -37,11 +37,17 @@ const HELPERS = `(() => {
       const box = document.querySelector('.dh__body')
       box.scrollTop = box.scrollHeight
     },
-    // a tap as the finger gives it, then the frame that shows it (and one more to be sure)
-    async tap(selector, index) {
+    // where a finger taps the selector's entry (from the end when below 0), brought into view first;
+    // tapped then settles with the frame after its click is handled (and one more to be sure)
+    aim(selector, index) {
       const all = document.querySelectorAll(selector)
-      all[index < 0 ? all.length + index : index].click()
-      await frames(2)
+      const target = all[index < 0 ? all.length + index : index]
+      target.scrollIntoView({ block: 'nearest' })
+      window.__dh.tapped = new Promise((done) =>
+        target.addEventListener('click', () => frames(2).then(done), { once: true }),
+      )
+      const box = target.getBoundingClientRect()
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
     },
     rowsAtLeast(n) {
       // counted from the list's own element: a query over the page would weigh on the figure
@@ -180,13 +186,21 @@ export async function markingCost(
     })
     const rowsAfter = await dh<number>(page, 'rows()')
 
+    // a tap as the finger gives it, through the browser's touch input: the page sees the touch and
+    // pointer events before the click, as it does on a phone (a bare click() skips them)
+    const tap = async (selector: string, index: number) => {
+      const { x, y } = await dh<{ x: number; y: number }>(page, `aim(${JSON.stringify(selector)}, ${index})`)
+      return traced(browser, page, async () => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        await dh(page, 'tapped')
+      })
+    }
     const selectAllMs: number[] = []
     let markedAll = 0
     let footer = ''
     for (let n = 0; n < 3; n++) {
-      selectAllMs.push(
-        (await traced(browser, page, () => dh(page, `tap(${JSON.stringify(ALL)}, 0)`))).scriptMs,
-      )
+      selectAllMs.push((await tap(ALL, 0)).scriptMs)
       if (n === 0) {
         markedAll = await dh<number>(page, 'marked()')
         footer = await dh<string>(page, 'footer()')
@@ -194,9 +208,7 @@ export async function markingCost(
     }
     const rowTapMs: number[] = []
     for (const index of [-1, -2, -1]) {
-      rowTapMs.push(
-        (await traced(browser, page, () => dh(page, `tap(${JSON.stringify(ROW)}, ${index})`))).scriptMs,
-      )
+      rowTapMs.push((await tap(ROW, index)).scriptMs)
     }
     return {
       selectAllMs,
