@@ -163,15 +163,23 @@ describe('the screen', () => {
 
   it('draws only web pictures and shows server texts as they are', async () => {
     const { model } = await openScreen(
-      page([row(1, { imgurl: 'javascript:alert(1)', bg_img_url: undefined, title: '<b>x</b>' })]),
+      page([
+        row(1, { imgurl: 'javascript:alert(1)', bg_img_url: undefined, title: '<b>x</b>' }),
+        row(2, { imgurl: 'data:image/png;base64,AA', bg_img_url: 'https://sandbox.test/p/g.png' }),
+        row(3),
+      ]),
     )
     expect(model.state.goodsdata[0]).toMatchObject({
       picture: '',
       badge: '',
-      pictureStyle: '',
-      badgeStyle: '',
+      style: '',
       title: '<b>x</b>',
     })
+    // the picture and the badge each in a property of its own, only those there are
+    expect(model.state.goodsdata.slice(1).map((entry) => entry.style)).toEqual([
+      '--badge: url("https://sandbox.test/p/g.png")',
+      '--pic: url("https://sandbox.test/p/3.svg"); --badge: url("https://sandbox.test/p/grade.svg")',
+    ])
   })
 
   // the address goes into a CSS declaration: nothing in it may end the url() or the declaration

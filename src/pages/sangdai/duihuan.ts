@@ -35,9 +35,8 @@ export class ConvertRow {
     readonly row: WarehouseRow,
     readonly picture: string,
     readonly badge: string,
-    /** the pictures as backgrounds (see duihuan.chunk.vue), '' without one */
-    readonly pictureStyle: string,
-    readonly badgeStyle: string,
+    /** the picture and badge as the row's backgrounds (`--pic`, `--badge`; see duihuan.chunk.vue) */
+    readonly style: string,
     readonly title: string,
     /** pieces in the row */
     readonly jiangNum: number,
@@ -88,8 +87,7 @@ export function convertRow(
       markRaw(row),
       picture,
       badge,
-      backgroundOf(picture),
-      backgroundOf(badge),
+      [backgroundOf(picture), backgroundOf(badge, '--badge')].filter(Boolean).join('; '),
       text(row.title),
       count,
       price,
