@@ -67,6 +67,23 @@ const HELPERS = `(() => {
 
 const dh = <T>(page: Page, call: string) => page.evaluate(`window.__dh.${call}`) as Promise<T>
 
+/**
+ * Until `condition` (page-side code) holds, polled in the page. Playwright's own waits would put its
+ * injected script in the page, with capture listeners for every pointer, touch and click event of
+ * its own, whose calls the traces of the taps would then count as the page's script.
+ */
+function until(page: Page, condition: string, timeoutMs: number) {
+  return page.evaluate(`new Promise((done, fail) => {
+    const start = performance.now()
+    const check = () => {
+      if (${condition}) return done()
+      if (performance.now() - start > ${timeoutMs}) return fail(new Error('timed out'))
+      setTimeout(check, 50)
+    }
+    check()
+  })`)
+}
+
 type Trace = Parameters<typeof mainThreadCost>[0]
 
 /** Script on the page's main thread while `run` goes, ms; what came before has settled first. */
@@ -155,16 +172,14 @@ export async function markingCost(
   })
   try {
     await page.goto(origin + '/' + ROUTE, { waitUntil: 'load' })
-    await page.waitForSelector(ROW, { timeout: 20_000 })
+    await until(page, `document.querySelector(${JSON.stringify(ROW)})`, 20_000)
     await page.evaluate(HELPERS)
     let count = await dh<number>(page, 'rows()')
     while (count < before) {
       await dh(page, 'toBottom()')
-      await page
-        .waitForFunction(`window.__dh.rows() > ${count}`, undefined, { timeout: 10_000 })
-        .catch(() => {
-          throw new Error(`the conversion list stopped at ${count} rows, short of ${before}`)
-        })
+      await until(page, `window.__dh.rows() > ${count}`, 10_000).catch(() => {
+        throw new Error(`the conversion list stopped at ${count} rows, short of ${before}`)
+      })
       count = await dh<number>(page, 'rows()')
     }
     const rowsBefore = count
