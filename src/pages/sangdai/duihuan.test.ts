@@ -45,6 +45,23 @@ describe('marking', () => {
     ['select-all twice unmarks all', 3, [0, 'a', 'a'], [false, false, false], false, 0],
     ['rows loaded while on arrive marked', 3, ['a', 'more'], [true, true, true, true, true], true, 5],
     ['rows loaded while off arrive unmarked', 3, [0, 'more'], [true, false, false, false, false], false, 1],
+    // all marked tap by tap, so the list is drawn unmarked and every row set apart, the new ones too
+    [
+      'tapped to all, a page, then one off',
+      3,
+      [0, 1, 2, 'more', 3],
+      [true, true, true, false, true],
+      false,
+      4,
+    ],
+    [
+      'tapped to all, a page, then select-all off',
+      3,
+      [0, 1, 2, 'more', 'a'],
+      [false, false, false, false, false],
+      false,
+      0,
+    ],
     ['a reload while off comes back unmarked', 3, [0, 2, 'reload'], [false, false, false], false, 0],
     ['a reload while on comes back marked', 3, ['a', 'reload'], [true, true, true], true, 3],
     ['select-all on an empty list: on, nothing marked', 0, ['a'], [], true, 0],
