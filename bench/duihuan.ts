@@ -43,9 +43,10 @@ const HELPERS = `(() => {
       const all = document.querySelectorAll(selector)
       const target = all[index < 0 ? all.length + index : index]
       target.scrollIntoView({ block: 'nearest' })
-      window.__dh.tapped = new Promise((done) =>
-        target.addEventListener('click', () => frames(2).then(done), { once: true }),
-      )
+      window.__dh.tapped = new Promise((done, fail) => {
+        const late = setTimeout(() => fail(new Error('the tap gave no click')), 5000)
+        target.addEventListener('click', () => (clearTimeout(late), frames(2).then(done)), { once: true })
+      })
       const box = target.getBoundingClientRect()
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
     },
