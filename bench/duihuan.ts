@@ -37,11 +37,18 @@ const HELPERS = `(() => {
       const box = document.querySelector('.dh__body')
       box.scrollTop = box.scrollHeight
     },
-    // a tap as the finger gives it, then the frame that shows it (and one more to be sure)
-    async tap(selector, index) {
+    // where a finger taps the selector's entry (from the end when below 0), brought into view first;
+    // tapped then settles with the frame after its click is handled (and one more to be sure)
+    aim(selector, index) {
       const all = document.querySelectorAll(selector)
-      all[index < 0 ? all.length + index : index].click()
-      await frames(2)
+      const target = all[index < 0 ? all.length + index : index]
+      target.scrollIntoView({ block: 'nearest' })
+      window.__dh.tapped = new Promise((done, fail) => {
+        const late = setTimeout(() => fail(new Error('the tap gave no click')), 5000)
+        target.addEventListener('click', () => (clearTimeout(late), frames(2).then(done)), { once: true })
+      })
+      const box = target.getBoundingClientRect()
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
     },
     rowsAtLeast(n) {
       // counted from the list's own element: a query over the page would weigh on the figure
@@ -60,6 +67,23 @@ const HELPERS = `(() => {
 })()`
 
 const dh = <T>(page: Page, call: string) => page.evaluate(`window.__dh.${call}`) as Promise<T>
+
+/**
+ * Until `condition` (page-side code) holds, polled in the page. Playwright's own waits would put its
+ * injected script in the page, with capture listeners for every pointer, touch and click event of
+ * its own, whose calls the traces of the taps would then count as the page's script.
+ */
+function until(page: Page, condition: string, timeoutMs: number) {
+  return page.evaluate(`new Promise((done, fail) => {
+    const start = performance.now()
+    const check = () => {
+      if (${condition}) return done()
+      if (performance.now() - start > ${timeoutMs}) return fail(new Error('timed out'))
+      setTimeout(check, 50)
+    }
+    check()
+  })`)
+}
 
 type Trace = Parameters<typeof mainThreadCost>[0]
 
@@ -149,16 +173,14 @@ export async function markingCost(
   })
   try {
     await page.goto(origin + '/' + ROUTE, { waitUntil: 'load' })
-    await page.waitForSelector(ROW, { timeout: 20_000 })
+    await until(page, `document.querySelector(${JSON.stringify(ROW)})`, 20_000)
     await page.evaluate(HELPERS)
     let count = await dh<number>(page, 'rows()')
     while (count < before) {
       await dh(page, 'toBottom()')
-      await page
-        .waitForFunction(`window.__dh.rows() > ${count}`, undefined, { timeout: 10_000 })
-        .catch(() => {
-          throw new Error(`the conversion list stopped at ${count} rows, short of ${before}`)
-        })
+      await until(page, `window.__dh.rows() > ${count}`, 10_000).catch(() => {
+        throw new Error(`the conversion list stopped at ${count} rows, short of ${before}`)
+      })
       count = await dh<number>(page, 'rows()')
     }
     const rowsBefore = count
@@ -180,13 +202,21 @@ export async function markingCost(
     })
     const rowsAfter = await dh<number>(page, 'rows()')
 
+    // a tap as the finger gives it, through the browser's touch input: the page sees the touch and
+    // pointer events before the click, as it does on a phone (a bare click() skips them)
+    const tap = async (selector: string, index: number) => {
+      const { x, y } = await dh<{ x: number; y: number }>(page, `aim(${JSON.stringify(selector)}, ${index})`)
+      return traced(browser, page, async () => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        await dh(page, 'tapped')
+      })
+    }
     const selectAllMs: number[] = []
     let markedAll = 0
     let footer = ''
     for (let n = 0; n < 3; n++) {
-      selectAllMs.push(
-        (await traced(browser, page, () => dh(page, `tap(${JSON.stringify(ALL)}, 0)`))).scriptMs,
-      )
+      selectAllMs.push((await tap(ALL, 0)).scriptMs)
       if (n === 0) {
         markedAll = await dh<number>(page, 'marked()')
         footer = await dh<string>(page, 'footer()')
@@ -194,9 +224,7 @@ export async function markingCost(
     }
     const rowTapMs: number[] = []
     for (const index of [-1, -2, -1]) {
-      rowTapMs.push(
-        (await traced(browser, page, () => dh(page, `tap(${JSON.stringify(ROW)}, ${index})`))).scriptMs,
-      )
+      rowTapMs.push((await tap(ROW, index)).scriptMs)
     }
     return {
       selectAllMs,

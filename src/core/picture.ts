@@ -10,7 +10,7 @@ export function httpPicture(value: unknown): string {
  * An `img` costs its address's handling the moment a row is made, on screen or not, and so does a
  * `background-image` declaration; a custom property is read only when its row comes near the view.
  */
-export function backgroundOf(picture: string): string {
+export function backgroundOf(picture: string, property = '--pic'): string {
   if (picture === '') return ''
   let href: string
   try {
@@ -18,5 +18,5 @@ export function backgroundOf(picture: string): string {
   } catch {
     return ''
   }
-  return `--pic: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
+  return `${property}: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
 }

@@ -45,6 +45,23 @@ describe('marking', () => {
     ['select-all twice unmarks all', 3, [0, 'a', 'a'], [false, false, false], false, 0],
     ['rows loaded while on arrive marked', 3, ['a', 'more'], [true, true, true, true, true], true, 5],
     ['rows loaded while off arrive unmarked', 3, [0, 'more'], [true, false, false, false, false], false, 1],
+    // all marked tap by tap, so the list is drawn unmarked and every row set apart, the new ones too
+    [
+      'tapped to all, a page, then one off',
+      3,
+      [0, 1, 2, 'more', 3],
+      [true, true, true, false, true],
+      false,
+      4,
+    ],
+    [
+      'tapped to all, a page, then select-all off',
+      3,
+      [0, 1, 2, 'more', 'a'],
+      [false, false, false, false, false],
+      false,
+      0,
+    ],
     ['a reload while off comes back unmarked', 3, [0, 2, 'reload'], [false, false, false], false, 0],
     ['a reload while on comes back marked', 3, ['a', 'reload'], [true, true, true], true, 3],
     ['select-all on an empty list: on, nothing marked', 0, ['a'], [], true, 0],
@@ -163,15 +180,23 @@ describe('the screen', () => {
 
   it('draws only web pictures and shows server texts as they are', async () => {
     const { model } = await openScreen(
-      page([row(1, { imgurl: 'javascript:alert(1)', bg_img_url: undefined, title: '<b>x</b>' })]),
+      page([
+        row(1, { imgurl: 'javascript:alert(1)', bg_img_url: undefined, title: '<b>x</b>' }),
+        row(2, { imgurl: 'data:image/png;base64,AA', bg_img_url: 'https://sandbox.test/p/g.png' }),
+        row(3),
+      ]),
     )
     expect(model.state.goodsdata[0]).toMatchObject({
       picture: '',
       badge: '',
-      pictureStyle: '',
-      badgeStyle: '',
+      style: '',
       title: '<b>x</b>',
     })
+    // the picture and the badge each in a property of its own, only those there are
+    expect(model.state.goodsdata.slice(1).map((entry) => entry.style)).toEqual([
+      '--badge: url("https://sandbox.test/p/g.png")',
+      '--pic: url("https://sandbox.test/p/3.svg"); --badge: url("https://sandbox.test/p/grade.svg")',
+    ])
   })
 
   // the address goes into a CSS declaration: nothing in it may end the url() or the declaration

@@ -19,33 +19,44 @@ export interface WarehouseRow {
   danIds?: unknown
 }
 
+/** The list-wide mark the rows are drawn from (the screen's state). */
+export interface ListMark {
+  markBase: boolean
+}
+
 /**
- * A row on this screen: what it shows, worked out once when it arrives, and its mark. Only `dis`
+ * A row on this screen: what it shows, worked out once when it arrives, and its mark. Only `flip`
  * changes; the row is shallow-reactive so that a tap touches nothing else.
  */
-export interface ConvertRow {
-  /** unique on the screen, for drawing */
-  key: number
-  row: WarehouseRow
-  picture: string
-  badge: string
-  /** the pictures as backgrounds (see duihuan.chunk.vue), '' without one */
-  pictureStyle: string
-  badgeStyle: string
-  title: string
-  /** pieces in the row */
-  jiangNum: number
-  out_price: string
-  /** out_price × jiangNum in whole cents; an unreadable price counts 0 */
-  cents: number
-  danIds: string
-  dis: boolean
-  /**
-   * The row is drawn apart from the list's mark (`markBase`): marked on a list drawn unmarked, or
-   * unmarked on one drawn marked. "全选" then redraws the list's mark and only the rows set apart,
-   * and a tap redraws one row.
-   */
-  flip: boolean
+export class ConvertRow {
+  constructor(
+    /** unique on the screen, for drawing */
+    readonly key: number,
+    readonly row: WarehouseRow,
+    readonly picture: string,
+    readonly badge: string,
+    /** the picture and badge as the row's backgrounds (`--pic`, `--badge`; see duihuan.chunk.vue) */
+    readonly style: string,
+    readonly title: string,
+    /** pieces in the row */
+    readonly jiangNum: number,
+    readonly out_price: string,
+    /** out_price × jiangNum in whole cents; an unreadable price counts 0 */
+    readonly cents: number,
+    readonly danIds: string,
+    private readonly list: ListMark,
+    /**
+     * The row is drawn apart from the list's mark (`markBase`): marked on a list drawn unmarked, or
+     * unmarked on one drawn marked. "全选" then redraws the list's mark and only the rows set apart,
+     * and a tap redraws one row.
+     */
+    public flip: boolean,
+  ) {}
+
+  /** marked: the list's mark, turned over when the row is set apart */
+  get dis(): boolean {
+    return this.flip !== this.list.markBase
+  }
 }
 
 const text = (value: unknown): string =>
@@ -60,26 +71,32 @@ const pieces = (value: unknown): number => {
 // the web picture as a CSS background: shared with the order list, its test kept here
 export { backgroundOf }
 
-export function convertRow(row: WarehouseRow, dis = false, key = 0, base = false): ConvertRow {
+export function convertRow(
+  row: WarehouseRow,
+  dis = false,
+  key = 0,
+  list: ListMark = { markBase: false },
+): ConvertRow {
   const count = pieces(row.jiangNum)
   const price = typeof row.out_price === 'number' ? String(row.out_price) : text(row.out_price)
   const picture = httpPicture(row.imgurl)
   const badge = httpPicture(row.bg_img_url)
-  return shallowReactive({
-    key,
-    row: markRaw(row),
-    picture,
-    badge,
-    pictureStyle: backgroundOf(picture),
-    badgeStyle: backgroundOf(badge),
-    title: text(row.title),
-    jiangNum: count,
-    out_price: price,
-    cents: Math.max(0, toCents(price)) * count,
-    danIds: text(row.danIds),
-    dis,
-    flip: dis !== base,
-  })
+  return shallowReactive(
+    new ConvertRow(
+      key,
+      markRaw(row),
+      picture,
+      badge,
+      [backgroundOf(picture), backgroundOf(badge, '--badge')].filter(Boolean).join('; '),
+      text(row.title),
+      count,
+      price,
+      Math.max(0, toCents(price)) * count,
+      text(row.danIds),
+      list,
+      dis !== list.markBase,
+    ),
+  )
 }
 
 /** rows drawn together (see duihuan.chunk.vue): a page's worth */
@@ -134,21 +151,16 @@ export default defineScreen((ctx) => {
   const rowsOf = (): readonly ConvertRow[] => toRaw(list.state.list)
 
   let chunks: RowChunk[] = []
+  // the loaded rows' worth, for "全选" (kept as pages come, not summed per tap)
+  const loaded = { num: 0, cents: 0 }
+  // the rows drawn apart from the list's mark: all "全选" has to redraw besides the list
+  const flipped = new Set<ConvertRow>()
 
-  /** The totals from the rows as they are: after a page or a "全选", never per tap. */
-  function retotal() {
-    let num = 0
-    let cents = 0
-    let marked = 0
-    for (const entry of rowsOf()) {
-      if (!entry.dis) continue
-      marked += 1
-      num += entry.jiangNum
-      cents += entry.cents
-    }
-    state.num = num
-    state.cents = cents
-    state.marked = marked
+  /** the totals as "全选" leaves them: every loaded row, or none */
+  function totalAll(on: boolean) {
+    state.num = on ? loaded.num : 0
+    state.cents = on ? loaded.cents : 0
+    state.marked = on ? rowsOf().length : 0
   }
 
   /** one row in (1) or out (-1) of the totals */
@@ -171,12 +183,22 @@ export default defineScreen((ctx) => {
           const rows = Array.isArray(data.data) ? (data.data.filter(isRecord) as WarehouseRow[]) : []
           answered = true
           // a first page replaces every row: the list is drawn afresh from the switch
-          if (page === 1) state.markBase = state.is_quan
+          if (page === 1) {
+            state.markBase = state.is_quan
+            flipped.clear()
+            loaded.num = 0
+            loaded.cents = 0
+          }
           // with "全选" on, what arrives is marked too
-          const arrived = rows.map((row) => convertRow(row, state.is_quan, ++rowKey, state.markBase))
+          const arrived = rows.map((row) => convertRow(row, state.is_quan, ++rowKey, state))
+          for (const entry of arrived) {
+            loaded.num += entry.jiangNum
+            loaded.cents += entry.cents
+            if (entry.flip) flipped.add(entry)
+          }
           list.complete(arrived, Number(data.last_page) || 1)
           // a later page adds its own worth to the totals; a first one starts them again
-          if (page === 1) retotal()
+          if (page === 1) totalAll(state.is_quan)
           else if (state.is_quan) for (const entry of arrived) count(entry, 1)
         },
       })
@@ -242,8 +264,9 @@ export default defineScreen((ctx) => {
 
     /** a tap on a row: its mark flips, and the totals move by its worth alone */
     toggle(entry: ConvertRow) {
-      entry.dis = !entry.dis
-      entry.flip = entry.dis !== state.markBase
+      entry.flip = !entry.flip
+      if (entry.flip) flipped.add(entry)
+      else flipped.delete(entry)
       count(entry, entry.dis ? 1 : -1)
       state.is_quan = state.marked === state.goodsdata.length
     },
@@ -251,11 +274,10 @@ export default defineScreen((ctx) => {
     selectAll() {
       state.is_quan = !state.is_quan
       state.markBase = state.is_quan
-      for (const entry of rowsOf()) {
-        entry.dis = state.is_quan
-        if (entry.flip) entry.flip = false
-      }
-      retotal()
+      // the list's mark is every row's now: only the rows set apart are drawn again
+      for (const entry of flipped) entry.flip = false
+      flipped.clear()
+      totalAll(state.is_quan)
     },
     refresh() {
       list.state.refreshing = true
