@@ -104,6 +104,13 @@ export default defineConfig({
     // requests, and then its banner, waited a round trip or two for one.
     assetsInlineLimit: (file) => FIRST_SCREEN_PICTURES.some((picture) => file.endsWith(picture)),
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Vue's runtime is a script of its own beside the entry: the browser compiles the two at
+        // the same time, each on its own thread, instead of one after the other
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
