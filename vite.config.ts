@@ -3,6 +3,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { ENTRY_PAGE, tabBar } from './src/core/routes.ts'
+import { entryCompileHint } from './scripts/compileHints.ts'
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
 import { vantWithoutIconFont } from './scripts/vantStyles.ts'
 
@@ -38,6 +39,7 @@ export default defineConfig({
       // a link to another tab brings that tab's code along with the entry
       linked: tabBar.list.map((tab) => tab.route).filter((route) => route !== ENTRY_PAGE),
     }),
+    entryCompileHint(),
     // The worker of the built app (none on the dev server). It precaches what the build ships;
     // a new build's worker waits until the app lets it take over (the update bar).
     VitePWA({
@@ -102,6 +104,13 @@ export default defineConfig({
     // requests, and then its banner, waited a round trip or two for one.
     assetsInlineLimit: (file) => FIRST_SCREEN_PICTURES.some((picture) => file.endsWith(picture)),
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Vue's runtime is a script of its own beside the entry: the browser compiles the two at
+        // the same time, each on its own thread, instead of one after the other
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -18,40 +18,68 @@ export interface Condition {
 }
 
 // Runs in the page before its own scripts. Page-side code goes as text: tsx would wrap named
-// functions in a helper the page lacks.
+// functions in a helper the page lacks. What it sees goes to the bench as it happens, through a
+// binding of the DevTools protocol (openPage): waiting by polling the page would have Playwright
+// compile its own injected script (some 330 KB) on the page's main thread in the middle of the load.
 const OBSERVER = `(() => {
+  if (window !== window.top) return
   const seen = { elements: [], launchGone: null }
   window.__bench = seen
+  const report = (event) =>
+    typeof window.__benchReport === 'function' &&
+    window.__benchReport(JSON.stringify({ ...event, timeOrigin: performance.timeOrigin }))
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      seen.elements.push({ id: entry.identifier, at: entry.renderTime || entry.loadTime })
+    for (const entry of list.getEntries()) {
+      const element = { id: entry.identifier, at: entry.renderTime || entry.loadTime }
+      seen.elements.push(element)
+      report({ element })
+    }
   }).observe({ type: 'element', buffered: true })
   // a launch picture covers what is painted under it: the screen counts from its removal at the earliest
   const watch = new MutationObserver((records) => {
-    for (const record of records)
+    for (const record of records) {
+      for (const node of record.addedNodes) if (node.id === 'launch') report({ launch: true })
       for (const node of record.removedNodes)
         if (node.id === 'launch') {
           seen.launchGone = performance.now()
+          report({ launchGone: seen.launchGone })
           watch.disconnect()
         }
+    }
   })
   watch.observe(document, { childList: true, subtree: true })
+  const ready = () => document.readyState !== 'loading' && report({ ready: true })
+  if (!ready()) document.addEventListener('readystatechange', ready, { once: true })
 })()`
 
-const firstScreenDone = (expected: FirstScreen) => `(() => {
-  const expected = ${JSON.stringify(expected)}
-  const seen = window.__bench
-  if (!seen || document.readyState === 'loading' || document.getElementById('launch')) return null
-  const counts = {}
-  let latest = seen.launchGone ?? 0
-  for (const entry of seen.elements) {
+type PageEvent = { timeOrigin: number } & (
+  { element: { id: string; at: number } } | { launch: true } | { launchGone: number } | { ready: true }
+)
+
+/** What the page has reported so far, and the waits to check again when it reports more. */
+interface PageLog {
+  /** the document reporting: another one starts the record anew */
+  timeOrigin: number | null
+  ready: boolean
+  elements: Array<{ id: string; at: number }>
+  launch: boolean
+  launchGone: number | null
+  changed: Set<() => void>
+}
+const logs = new WeakMap<object, PageLog>()
+
+const firstScreenDone = (log: PageLog, expected: FirstScreen) => {
+  if (log.timeOrigin === null || !log.ready || (log.launch && log.launchGone === null)) return null
+  const counts: Record<string, number> = {}
+  let latest = log.launchGone ?? 0
+  for (const entry of log.elements) {
     if (!(entry.id in expected)) continue
     counts[entry.id] = (counts[entry.id] ?? 0) + 1
     latest = Math.max(latest, entry.at)
   }
   for (const id in expected) if ((counts[id] ?? 0) < expected[id]) return null
-  return { at: latest, timeOrigin: performance.timeOrigin }
-})()`
+  return { at: latest, timeOrigin: log.timeOrigin }
+}
 
 /** A phone-sized context; the app's worker is kept out unless asked for, so loads stay comparable. */
 export async function phone(browser: Browser, worker = false): Promise<BrowserContext> {
@@ -63,6 +91,34 @@ export async function phone(browser: Browser, worker = false): Promise<BrowserCo
 export async function openPage(context: BrowserContext, condition: Condition) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  const log: PageLog = {
+    timeOrigin: null,
+    ready: false,
+    elements: [],
+    launch: false,
+    launchGone: null,
+    changed: new Set(),
+  }
+  logs.set(page, log)
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name !== '__benchReport') return
+    const event = JSON.parse(payload) as PageEvent
+    if (event.timeOrigin !== log.timeOrigin)
+      Object.assign(log, {
+        timeOrigin: event.timeOrigin,
+        ready: false,
+        elements: [],
+        launch: false,
+        launchGone: null,
+      })
+    if ('ready' in event) log.ready = true
+    else if ('element' in event) log.elements.push(event.element)
+    else if ('launchGone' in event) log.launchGone = event.launchGone
+    else log.launch = true
+    for (const check of log.changed) check()
+  })
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: '__benchReport' })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu })
   if (condition.latency > 0) {
     await cdp.send('Network.enable')
@@ -81,11 +137,26 @@ export async function waitFirstScreen(
   expected: FirstScreen,
   timeoutMs = 20_000,
 ): Promise<{ at: number; timeOrigin: number }> {
-  const handle = await page.waitForFunction(firstScreenDone(expected), undefined, {
-    timeout: timeoutMs,
-    polling: 50,
+  const log = logs.get(page)
+  if (!log) throw new Error('waitFirstScreen needs a page made by openPage')
+  return new Promise((done, fail) => {
+    const check = () => {
+      const result = firstScreenDone(log, expected)
+      if (!result) return
+      finish()
+      done(result)
+    }
+    const timer = setTimeout(() => {
+      finish()
+      fail(new Error(`first screen not painted within ${timeoutMs} ms: ${JSON.stringify(expected)}`))
+    }, timeoutMs)
+    const finish = () => {
+      clearTimeout(timer)
+      log.changed.delete(check)
+    }
+    log.changed.add(check)
+    check()
   })
-  return (await handle.jsonValue()) as { at: number; timeOrigin: number }
 }
 
 /**

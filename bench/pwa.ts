@@ -2,7 +2,7 @@
 // and the static page, at 4× CPU and 100 ms per request, and what a second visit with nothing
 // changed still fetches from the server. Runnable alone over dist/: npx tsx bench/pwa.ts
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer, request, type Server } from 'node:http'
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -54,11 +54,25 @@ const kindOf = (path: string): Kind =>
         ? 'worker'
         : 'other'
 
-/** A pass-through to the sandbox that notes each reply's status and body bytes. */
-function countingProxy(target: URL, log: Fetched[]): Promise<{ server: Server; origin: string }> {
+/**
+ * A pass-through to the sandbox that notes each reply's status and body bytes, and holds each
+ * request `delay.ms` first: on the second visit the worker makes the requests it passes on itself,
+ * and the page's network emulation does not reach a worker's fetches, so the delay is added here.
+ */
+function countingProxy(
+  target: URL,
+  log: Fetched[],
+  delay: { ms: number },
+): Promise<{ server: Server; origin: string }> {
   const server = createServer((incoming, outgoing) => {
+    if (delay.ms > 0) {
+      incoming.pause()
+      setTimeout(() => forward(incoming, outgoing), delay.ms)
+    } else forward(incoming, outgoing)
+  })
+  const forward = (incoming: IncomingMessage, outgoing: ServerResponse) => {
     const path = incoming.url ?? '/'
-    const forward = request(
+    const upstream = request(
       { host: target.hostname, port: target.port, path, method: incoming.method, headers: incoming.headers },
       (reply) => {
         const entry: Fetched = { path, kind: kindOf(path), status: reply.statusCode ?? 0, bytes: 0 }
@@ -68,9 +82,10 @@ function countingProxy(target: URL, log: Fetched[]): Promise<{ server: Server; o
         reply.pipe(outgoing)
       },
     )
-    forward.on('error', () => outgoing.destroy())
-    incoming.pipe(forward)
-  })
+    upstream.on('error', () => outgoing.destroy())
+    incoming.pipe(upstream)
+    incoming.resume()
+  }
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address()
@@ -82,8 +97,12 @@ function countingProxy(target: URL, log: Fetched[]): Promise<{ server: Server; o
   )
 }
 
-/** One visit that installs the worker, then a second one in the same context, timed and counted. */
-async function secondVisit(browser: Browser, url: string, log: Fetched[]) {
+/**
+ * One visit that installs the worker, then a second one in the same context, timed and counted.
+ * The second visit's CPU is slowed as the others'; its latency is the proxy's, so that what the
+ * worker fetches waits as long as what a page fetches.
+ */
+async function secondVisit(browser: Browser, url: string, log: Fetched[], delay: { ms: number }) {
   const context = await phone(browser, true)
   try {
     const first = await context.newPage()
@@ -91,11 +110,19 @@ async function secondVisit(browser: Browser, url: string, log: Fetched[]) {
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await first.close()
     log.length = 0
-    const page = await openPage(context, CONDITION)
-    await page.goto(url, { waitUntil: 'commit' })
-    const { at } = await waitFirstScreen(page, APP)
-    await page.waitForTimeout(SETTLE_MS)
-    return { at, fetched: [...log] }
+    const page = await openPage(context, { ...CONDITION, latency: 0 })
+    delay.ms = CONDITION.latency
+    try {
+      await page.goto(url, { waitUntil: 'commit' })
+      const { at } = await waitFirstScreen(page, APP)
+      // a visit the worker did not answer would be a first visit again
+      if (!(await page.evaluate(() => !!navigator.serviceWorker.controller)))
+        throw new Error('the second visit was not controlled by the worker')
+      await page.waitForTimeout(SETTLE_MS)
+      return { at, fetched: [...log] }
+    } finally {
+      delay.ms = 0
+    }
   } finally {
     await context.close()
   }
@@ -108,7 +135,8 @@ export async function measurePwa(
   rounds: number,
 ): Promise<PwaBench> {
   const log: Fetched[] = []
-  const { server, origin } = await countingProxy(new URL(appOrigin), log)
+  const delay = { ms: 0 }
+  const { server, origin } = await countingProxy(new URL(appOrigin), log, delay)
   const url = origin + '/'
   const firsts: number[] = []
   const seconds: number[] = []
@@ -118,7 +146,7 @@ export async function measurePwa(
     // one of each warms the servers and the browser; it is dropped
     for (let round = -1; round < rounds; round++) {
       const first = (await measureFirstScreen(browser, url, { first: APP }, CONDITION)).first
-      const again = await secondVisit(browser, url, log)
+      const again = await secondVisit(browser, url, log, delay)
       const plain = (await measureFirstScreen(browser, staticUrl, { first: STATIC }, CONDITION)).first
       if (round < 0) continue
       firsts.push(first)

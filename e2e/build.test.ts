@@ -20,17 +20,21 @@ describe('the build', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const links = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)]
     const of = (pattern: RegExp) => links.filter((link) => pattern.test(link[2])).map((link) => link[1])
-    // the first tab's model and view come inside the entry script: no chunk of their own to ask for
-    expect(of(/\.js$/)).toEqual([])
+    const entry = readdirSync(assets).find((name) => /^index-[\w-]+\.js$/.test(name))!
+    const entryCode = readFileSync(join(assets, entry), 'utf8')
+    // the first tab's model and view come inside the entry script: no chunk of their own to ask for;
+    // the scripts preloaded beside it are the ones it imports itself (Vue's runtime and the like),
+    // asked for in the same round trip as the entry
+    const imported = [...entryCode.matchAll(/from\s*["']\.\/([\w.-]+\.js)["']/g)].map((m) => `assets/${m[1]}`)
+    const preloaded = links.filter((link) => /\.js$/.test(link[2])).map((link) => link[2])
+    expect(preloaded.sort()).toEqual([...new Set(imported)].sort())
+    expect(of(/\.js$/).every((rel) => rel === 'modulepreload')).toBe(true)
     expect(readdirSync(assets).filter((name) => /^shouye-[\w-]+\.js$/.test(name))).toEqual([])
     // the title picture and the tab icons are inside it, as data: no file, nothing to preload
     expect(
       readdirSync(assets).filter((name) => /^(title|mh|mh_sel|shop|ck|saitu|mine)-[\w-]+\.png$/.test(name)),
     ).toEqual([])
-    const entry = readdirSync(assets).find((name) => /^index-[\w-]+\.js$/.test(name))!
-    expect(
-      readFileSync(join(assets, entry), 'utf8').match(/data:image\/png;base64,/g)?.length,
-    ).toBeGreaterThanOrEqual(11)
+    expect(entryCode.match(/data:image\/png;base64,/g)?.length).toBeGreaterThanOrEqual(11)
     for (const link of links) expect(existsSync(join(dist, link[2])), link[2]).toBe(true)
   })
 })

@@ -108,7 +108,8 @@ describe('server replies', () => {
         route.fulfill({ status: 500, body: 'Internal Server Error' }),
       ),
     )
-    const modal = page.getByRole('dialog')
+    // the platform's modal by its title: the first tab's own pop-ups may open beside it
+    const modal = page.getByRole('dialog', { name: '提示' })
     await expect(modal.textContent()).resolves.toContain('接口错误~')
     await modal.getByText('确定').click()
     // the first tab's own pop-ups may be up by now: only the modal is gone
