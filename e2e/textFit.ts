@@ -1,10 +1,10 @@
 /**
  * Text that does not fit: run in the page (`page.evaluate(textMisfits, selector)`), it looks at the
  * text of every drawn element under the roots the selector finds and names
- * - text that reaches out of its box (the nearest block around it), unless the box ellipsizes or
- *   clamps it that way;
+ * - text that reaches out of its box (the nearest block around it) or the two boxes around that,
+ *   unless the box ellipsizes or clamps it that way;
  * - text cut by a box that clips it (overflow hidden), drawn in part: a text wholly outside is a
- *   slide or a scrolled-away row, not a cut one; a scroller cuts nothing;
+ *   slide not shown or a scrolled-away row, not a cut one; a scroller cuts nothing;
  * - two texts of one root drawn over each other (a fixed or sticky bar over a scrolled list aside).
  * Self-contained: it is serialised into the page.
  */
@@ -60,30 +60,35 @@ export function textMisfits(selectors: string): string[] {
       let block: Element = el
       while (getComputedStyle(block).display.startsWith('inline') && block.parentElement) block = block.parentElement
       let fault = ''
-      for (let at: Element | null = block; at && at !== root.parentElement; at = at.parentElement) {
+      let depth = 0
+      for (let at: Element | null = block; at && at !== root.parentElement; at = at.parentElement, depth++) {
         const style = getComputedStyle(at)
         const rect = at.getBoundingClientRect()
         const ellipsis = style.textOverflow === 'ellipsis' && clips(style.overflowX)
         const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== ''
         const clipping = clips(style.overflowX) || clips(style.overflowY)
         const scrolling = scrolls(style.overflowX) || scrolls(style.overflowY)
-        if (at === block && !scrolling) {
-          const across = !ellipsis && (whole.left < rect.left - slack || whole.right > rect.right + slack)
-          const down = !clamped && (whole.top < rect.top - slack || whole.bottom > rect.bottom + slack)
-          if (across || down) fault ||= `${name(el)} leaves its box ${name(at)}`
-        }
-        if (!clipping && !scrolling) continue
-        const seen = lines.map((line) => meet(line, rect)).filter((line) => !empty(line))
-        // wholly outside: a slide not shown or a row scrolled away
-        if (seen.length === 0) {
-          lines = []
+        if (scrolling) {
+          const seen = lines.map((line) => meet(line, rect)).filter((line) => !empty(line))
+          lines = seen
           break
         }
-        if (at !== block && clipping && !scrolling && !ellipsis && !clamped) {
-          if (lines.some((line) => outsideOf(line, rect)))
-            fault ||= `${name(el)} is cut by ${name(at)}`
+        // its box and the two around it hold it; further out, only boxes that clip
+        if (at === block || (!style.display.startsWith('inline') && (depth <= 2 || clipping))) {
+          const across = !ellipsis && lines.some((l) => l.left < rect.left - slack || l.right > rect.right + slack)
+          const down = !clamped && lines.some((l) => l.top < rect.top - slack || l.bottom > rect.bottom + slack)
+          const seen = lines.some((line) => !empty(meet(line, rect)))
+          // wholly outside a clipping box: a slide not shown
+          if (clipping && !seen) {
+            lines = []
+            break
+          }
+          if (across || down)
+            fault ||= `${name(el)} ${clipping && at !== block ? 'is cut by' : 'leaves'} ${name(at)}`
         }
-        lines = seen
+        if (clipping) lines = lines.map((line) => meet(line, rect)).filter((line) => !empty(line))
+        // a box placed on its own (a badge, a bar) answers for itself
+        if (['absolute', 'fixed'].includes(style.position)) break
       }
       if (lines.length === 0) continue
       if (fault) problems.push(fault)
@@ -105,13 +110,4 @@ export function textMisfits(selectors: string): string[] {
     }
   }
   return [...new Set(problems)]
-
-  function outsideOf(inner: Box, outer: Box) {
-    return (
-      inner.left < outer.left - slack ||
-      inner.right > outer.right + slack ||
-      inner.top < outer.top - slack ||
-      inner.bottom > outer.bottom + slack
-    )
-  }
 }
