@@ -5,7 +5,7 @@
  *   unless the box ellipsizes or clamps it that way;
  * - text cut by a box that clips it (overflow hidden), drawn in part: a text wholly outside is a
  *   slide not shown or a scrolled-away row, not a cut one; a scroller cuts nothing;
- * - two texts of one root drawn over each other (a fixed or sticky bar over a scrolled list aside).
+ * - two texts of one root drawn over each other (a bar placed over a list scrolling under it aside).
  * Self-contained: it is serialised into the page.
  */
 export function textMisfits(selectors: string): string[] {
@@ -36,6 +36,16 @@ export function textMisfits(selectors: string): string[] {
       if (position === 'fixed' || position === 'sticky') return at
     }
     return null
+  }
+  /** the nearest scroller around, and whether a placed box (a bar, a badge) comes before it */
+  const scrollerOf = (el: Element) => {
+    let placed = false
+    for (let at: Element | null = el.parentElement; at; at = at.parentElement) {
+      const style = getComputedStyle(at)
+      if (['fixed', 'sticky', 'absolute'].includes(style.position)) placed = true
+      if (scrolls(style.overflowX) || scrolls(style.overflowY)) return { at, placed }
+    }
+    return { at: null, placed }
   }
 
   const problems: string[] = []
@@ -101,7 +111,10 @@ export function textMisfits(selectors: string): string[] {
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
         const over = a.lines.some((x) => b.lines.some((y) => !empty(meet(x, y))))
         if (!over) continue
-        // a bar pinned over a list scrolling under it
+        // a bar placed over a list that scrolls under it
+        const sa = scrollerOf(a.el)
+        const sb = scrollerOf(b.el)
+        if (sa.at !== sb.at && (sa.placed || sb.placed)) continue
         const pa = pinned(a.el)
         const pb = pinned(b.el)
         if (pa !== pb && ((pa && !pa.contains(b.el)) || (pb && !pb.contains(a.el)))) continue
