@@ -61,14 +61,9 @@ export function textMisfits(selectors: string): string[] {
       range.selectNodeContents(node)
       let lines: Box[] = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
       if (lines.length === 0) continue
-      const whole: Box = {
-        left: Math.min(...lines.map((r) => r.left)),
-        top: Math.min(...lines.map((r) => r.top)),
-        right: Math.max(...lines.map((r) => r.right)),
-        bottom: Math.max(...lines.map((r) => r.bottom)),
-      }
       let block: Element = el
-      while (getComputedStyle(block).display.startsWith('inline') && block.parentElement) block = block.parentElement
+      while (getComputedStyle(block).display.startsWith('inline') && block.parentElement)
+        block = block.parentElement
       let fault = ''
       let depth = 0
       for (let at: Element | null = block; at && at !== root.parentElement; at = at.parentElement, depth++) {
@@ -85,8 +80,10 @@ export function textMisfits(selectors: string): string[] {
         }
         // its box and the two around it hold it; further out, only boxes that clip
         if (at === block || (!style.display.startsWith('inline') && (depth <= 2 || clipping))) {
-          const across = !ellipsis && lines.some((l) => l.left < rect.left - slack || l.right > rect.right + slack)
-          const down = !clamped && lines.some((l) => l.top < rect.top - slack || l.bottom > rect.bottom + slack)
+          const across =
+            !ellipsis && lines.some((l) => l.left < rect.left - slack || l.right > rect.right + slack)
+          const down =
+            !clamped && lines.some((l) => l.top < rect.top - slack || l.bottom > rect.bottom + slack)
           const seen = lines.some((line) => !empty(meet(line, rect)))
           // wholly outside a clipping box: a slide not shown
           if (clipping && !seen) {

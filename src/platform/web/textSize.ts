@@ -26,7 +26,8 @@ export function followTextSize(doc: Document) {
   // a box 1rem wide changes size exactly when the root font size does
   const probe = doc.createElement('div')
   probe.setAttribute('aria-hidden', 'true')
-  probe.style.cssText = 'position:absolute;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none'
+  probe.style.cssText =
+    'position:absolute;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none'
   doc.body.append(probe)
   new view.ResizeObserver(update).observe(probe)
 }
