@@ -234,7 +234,10 @@ describe('Escape on a pop-up closed only by its buttons', () => {
   })
 
   it('leaves a notice that must be answered, and closes the app’s own pop-up by its "取消"', async () => {
-    const page = await phone.open('#/pages/shouye/biling', signedIn)
+    // opened at a tab of its own, so that the first tab and its launch pop-ups are never made
+    const page = await phone.open('#/pages/user/index', signedIn)
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/index')
+    await page.evaluate(() => (location.hash = '#/pages/shouye/biling'))
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/biling')
     // a fresh account has unlocked nothing: the notice has "确定" alone
     await topScreen(page).getByRole('button', { name: '未解锁' }).first().click()
