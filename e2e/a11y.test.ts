@@ -222,6 +222,45 @@ describe('pop-ups', () => {
   })
 })
 
+describe('Escape on a pop-up closed only by its buttons', () => {
+  it('answers the platform’s question as its "取消" does', async () => {
+    // logged out, a screen that needs a session asks "是否前往登录"; its cancel goes to the first tab
+    const page = await phone.open('#/pages/user/my_coupon')
+    const dialog = page.getByRole('dialog', { name: '登录' })
+    await dialog.waitFor()
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/index')
+  })
+
+  it('leaves a notice that must be answered, and closes the app’s own pop-up by its "取消"', async () => {
+    // opened at a tab of its own, so that the first tab and its launch pop-ups are never made
+    const page = await phone.open('#/pages/user/index', signedIn)
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/index')
+    await page.evaluate(() => (location.hash = '#/pages/shouye/biling'))
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/shouye/biling')
+    // a fresh account has unlocked nothing: the notice has "确定" alone
+    await topScreen(page).getByRole('button', { name: '未解锁' }).first().click()
+    const notice = page.getByRole('dialog', { name: '提示' })
+    await notice.waitFor()
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(300)
+    expect(await notice.isVisible()).toBe(true)
+    await notice.getByRole('button', { name: '确定' }).click()
+    await notice.waitFor({ state: 'detached' })
+
+    // the nickname editor has no close picture and takes no tap beside it: Escape is its "取消"
+    await page.evaluate(() => (location.hash = '#/pages/user/index'))
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/user/index')
+    await topScreen(page).locator('.q-profile__name').click()
+    const editor = page.getByRole('dialog', { name: '请输入昵称（每月可修改2次）' })
+    await editor.waitFor()
+    await expect.poll(() => editor.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await editor.waitFor({ state: 'hidden' })
+  })
+})
+
 describe('less motion', () => {
   it('fades a pushed screen in where it would slide', async () => {
     const page = await phone.open('#/pages/user/seting/gywm')

@@ -26,7 +26,8 @@ it.each<{ state: string; reply: ScriptedReply | null; texts: string[]; height?: 
     reply: catalogue(),
     // the first category page alone, until the carousel is placed
     texts: ['手办', '星夜<b>手办</b>', '￥99.00', '990魔力石'],
-    height: 'calc(var(--rpx) * 180)',
+    // one row of entries; their names' room grows with the text size
+    height: 'calc(var(--rpx) * 180 + (var(--trpx) - var(--rpx)) * 34)',
   },
   {
     state: 'no categories, no products',

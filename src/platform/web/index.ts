@@ -17,6 +17,7 @@ import { webPictureViewer } from './pictureViewer'
 import { webRandom } from './random'
 import { createLocalStore } from './storage'
 import { createWebSystem, webNetwork } from './system'
+import { followTextSize } from './textSize'
 import { createWebUi, type OverlayState } from './ui'
 
 export interface WebPlatform {
@@ -60,6 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   // iOS Safari shows :active on touch only once the page listens for touches
   document.addEventListener('touchstart', () => undefined, { passive: true })
   pressOnKeys(document)
+  followTextSize(document)
   const storage = createLocalStore()
   const { ui, state: overlays } = createWebUi()
   const host = createPageHost(options.addressOf)
