@@ -189,14 +189,35 @@ function overlap(outer: Array<[number, number]>, inner: Array<[number, number]>)
   return total
 }
 
-/** Script and style + layout on the page's main thread in a trace, ms; layout forced by script counts as layout. */
-export function mainThreadCost(events: TraceEvent[]): { scriptMs: number; layoutMs: number } {
+/** What a page's watch stamps (`console.timeStamp`) into the trace the moment it has seen its rows drawn. */
+export const DRAWN_STAMP = 'q-bench-drawn'
+
+/** The trace time of the watch's stamp, µs. */
+export function drawnAt(events: TraceEvent[]): number {
+  const stamp = (events as Array<TraceEvent & { args?: { data?: { message?: string } } }>).find(
+    (e) => e.name === 'TimeStamp' && e.args?.data?.message === DRAWN_STAMP,
+  )
+  if (!stamp) throw new Error(`the trace holds no ${DRAWN_STAMP} stamp`)
+  return stamp.ts
+}
+
+/**
+ * Script and style + layout on the page's main thread in a trace, ms; layout forced by script counts
+ * as layout. With `until` (a trace time, µs), only what ran before it: the watch's own answer to
+ * the driving code (its promise settled and its value sent back) comes after its stamp.
+ */
+export function mainThreadCost(
+  events: TraceEvent[],
+  until = Infinity,
+): { scriptMs: number; layoutMs: number } {
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const busiest = mains
     .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid).length }))
     .sort((a, b) => b.n - a.n)[0]?.m
   if (!busiest) return { scriptMs: 0, layoutMs: 0 }
-  const mine = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X')
+  const mine = events
+    .filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.ts < until)
+    .map((e) => ({ ...e, dur: Math.min(e.dur ?? 0, until - e.ts) }))
   const script = cover(mine.filter((e) => SCRIPT_EVENTS.has(e.name)))
   const layout = cover(mine.filter((e) => LAYOUT_EVENTS.has(e.name)))
   return { scriptMs: (length(script) - overlap(script, layout)) / 1000, layoutMs: length(layout) / 1000 }
@@ -215,7 +236,11 @@ export async function tracedAppend(
   release: () => Promise<void>,
 ): Promise<{ scriptMs: number; layoutMs: number }> {
   const drawn = page.evaluate(`new Promise((done) => {
-    const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
+    const frames = (n) => {
+      if (n > 0) return requestAnimationFrame(() => frames(n - 1))
+      console.timeStamp('${DRAWN_STAMP}')
+      done()
+    }
     const box = document.querySelector('.${rowClass}').parentElement
     const watch = new MutationObserver(() => {
       if (box.getElementsByClassName('${rowClass}').length <= ${before}) return
@@ -228,7 +253,7 @@ export async function tracedAppend(
   await release()
   await drawn
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
-  return mainThreadCost(trace.traceEvents)
+  return mainThreadCost(trace.traceEvents, drawnAt(trace.traceEvents))
 }
 
 export interface AppendCost {

@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from '../scripts/chromium'
 import { measureFirstScreen, phone, type Condition, type FirstScreen } from './browser'
 import { buildFloor } from './build'
-import { mainThreadCost, type TraceEvent } from './home'
+import { DRAWN_STAMP, drawnAt, mainThreadCost, type TraceEvent } from './home'
 import { median } from './req'
 import { startSandbox, startStatic } from './servers'
 
@@ -114,11 +114,15 @@ const HELPERS = `(() => {
       const grid = tiles()[0].parentElement
       const count = () => grid.getElementsByClassName('shop-tile').length
       return new Promise((done) => {
-        if (count() >= n) return frames(2).then(done)
+        const drawn = () => {
+          console.timeStamp(${JSON.stringify(DRAWN_STAMP)})
+          done()
+        }
+        if (count() >= n) return frames(2).then(drawn)
         const watch = new MutationObserver(() => {
           if (count() < n) return
           watch.disconnect()
-          frames(2).then(done)
+          frames(2).then(drawn)
         })
         watch.observe(grid, { childList: true })
       })
@@ -186,7 +190,7 @@ export async function tileAppendCost(
     await drawn
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     return {
-      ...mainThreadCost(trace.traceEvents),
+      ...mainThreadCost(trace.traceEvents, drawnAt(trace.traceEvents)),
       tilesBefore: count,
       tilesAfter: await shop<number>(page, 'tiles()'),
     }
