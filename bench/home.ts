@@ -226,7 +226,8 @@ export function mainThreadCost(
 /**
  * The script and layout from `release` (a held page let through) until more than `before` elements
  * of `rowClass` stand in their list and two frames have followed, from a trace of the main thread.
- * The rows are watched in their own box and counted cheaply, so the watch costs next to nothing.
+ * The rows are watched in their own box, of which they are the children, and counted cheaply, so
+ * the watch costs next to nothing.
  */
 export async function tracedAppend(
   browser: Browser,
@@ -242,8 +243,15 @@ export async function tracedAppend(
       done()
     }
     const box = document.querySelector('.${rowClass}').parentElement
+    // the rows are the box's children: counting them looks inside no row (a class lookup over the
+    // box would walk every element of hundreds of rows, in the microtask that draws the page)
+    const rows = () => {
+      let n = 0
+      for (const el of box.children) if (el.classList.contains('${rowClass}')) n++
+      return n
+    }
     const watch = new MutationObserver(() => {
-      if (box.getElementsByClassName('${rowClass}').length <= ${before}) return
+      if (rows() <= ${before}) return
       watch.disconnect()
       frames(2)
     })

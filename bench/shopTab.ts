@@ -110,9 +110,13 @@ const HELPERS = `(() => {
     },
     tilesAtLeast(n) {
       // the tiles sit side by side in the grid: watched there alone and counted cheaply, since a
-      // query over the page on every change would weigh on the figure
+      // query over the page (or over the tiles' insides) on every change would weigh on the figure
       const grid = tiles()[0].parentElement
-      const count = () => grid.getElementsByClassName('shop-tile').length
+      const count = () => {
+        let n = 0
+        for (const el of grid.children) if (el.classList.contains('shop-tile')) n++
+        return n
+      }
       return new Promise((done) => {
         const drawn = () => {
           console.timeStamp(${JSON.stringify(DRAWN_STAMP)})
