@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { samePrefix } from '../core/pagedList'
 
 /**
  * A long list drawn by hand into its element (`v-stamp`): entry i is `make(i, document)`. An
@@ -17,9 +18,7 @@ const drawn = new WeakMap<Element, readonly unknown[]>()
 
 function draw(el: Element, { items, make }: Stamped) {
   const before = drawn.get(el) ?? []
-  let kept = 0
-  const most = Math.min(before.length, items.length)
-  while (kept < most && before[kept] === items[kept]) kept++
+  const kept = samePrefix(before, items)
   if (kept === before.length && kept === items.length) return
   drawn.set(el, items)
   const doc = el.ownerDocument
