@@ -189,14 +189,35 @@ function overlap(outer: Array<[number, number]>, inner: Array<[number, number]>)
   return total
 }
 
-/** Script and style + layout on the page's main thread in a trace, ms; layout forced by script counts as layout. */
-export function mainThreadCost(events: TraceEvent[]): { scriptMs: number; layoutMs: number } {
+/** What a page's watch stamps (`console.timeStamp`) into the trace the moment it has seen its rows drawn. */
+export const DRAWN_STAMP = 'q-bench-drawn'
+
+/** The trace time of the watch's stamp, µs. */
+export function drawnAt(events: TraceEvent[]): number {
+  const stamp = (events as Array<TraceEvent & { args?: { data?: { message?: string } } }>).find(
+    (e) => e.name === 'TimeStamp' && e.args?.data?.message === DRAWN_STAMP,
+  )
+  if (!stamp) throw new Error(`the trace holds no ${DRAWN_STAMP} stamp`)
+  return stamp.ts
+}
+
+/**
+ * Script and style + layout on the page's main thread in a trace, ms; layout forced by script counts
+ * as layout. With `until` (a trace time, µs), only what ran before it: the watch's own answer to
+ * the driving code (its promise settled and its value sent back) comes after its stamp.
+ */
+export function mainThreadCost(
+  events: TraceEvent[],
+  until = Infinity,
+): { scriptMs: number; layoutMs: number } {
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const busiest = mains
     .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid).length }))
     .sort((a, b) => b.n - a.n)[0]?.m
   if (!busiest) return { scriptMs: 0, layoutMs: 0 }
-  const mine = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X')
+  const mine = events
+    .filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.ts < until)
+    .map((e) => ({ ...e, dur: Math.min(e.dur ?? 0, until - e.ts) }))
   const script = cover(mine.filter((e) => SCRIPT_EVENTS.has(e.name)))
   const layout = cover(mine.filter((e) => LAYOUT_EVENTS.has(e.name)))
   return { scriptMs: (length(script) - overlap(script, layout)) / 1000, layoutMs: length(layout) / 1000 }
@@ -205,7 +226,8 @@ export function mainThreadCost(events: TraceEvent[]): { scriptMs: number; layout
 /**
  * The script and layout from `release` (a held page let through) until more than `before` elements
  * of `rowClass` stand in their list and two frames have followed, from a trace of the main thread.
- * The rows are watched in their own box and counted cheaply, so the watch costs next to nothing.
+ * The rows are watched in their own box, of which they are the children, and counted cheaply, so
+ * the watch costs next to nothing.
  */
 export async function tracedAppend(
   browser: Browser,
@@ -215,10 +237,21 @@ export async function tracedAppend(
   release: () => Promise<void>,
 ): Promise<{ scriptMs: number; layoutMs: number }> {
   const drawn = page.evaluate(`new Promise((done) => {
-    const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
+    const frames = (n) => {
+      if (n > 0) return requestAnimationFrame(() => frames(n - 1))
+      console.timeStamp('${DRAWN_STAMP}')
+      done()
+    }
     const box = document.querySelector('.${rowClass}').parentElement
+    // the rows are the box's children: counting them looks inside no row (a class lookup over the
+    // box would walk every element of hundreds of rows, in the microtask that draws the page)
+    const rows = () => {
+      let n = 0
+      for (const el of box.children) if (el.classList.contains('${rowClass}')) n++
+      return n
+    }
     const watch = new MutationObserver(() => {
-      if (box.getElementsByClassName('${rowClass}').length <= ${before}) return
+      if (rows() <= ${before}) return
       watch.disconnect()
       frames(2)
     })
@@ -228,7 +261,7 @@ export async function tracedAppend(
   await release()
   await drawn
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
-  return mainThreadCost(trace.traceEvents)
+  return mainThreadCost(trace.traceEvents, drawnAt(trace.traceEvents))
 }
 
 export interface AppendCost {

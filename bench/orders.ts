@@ -116,6 +116,19 @@ export async function orderAppendCost(
   }
 }
 
+/** Resolves once the page has fetched no script for `ms`. */
+async function scriptsSettled(page: Page, ms = 1500) {
+  const count = `performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name)).length`
+  let last = -1
+  let since = Date.now()
+  for (;;) {
+    const n = await page.evaluate<number>(count)
+    if (n !== last) [last, since] = [n, Date.now()]
+    else if (Date.now() - since >= ms) return
+    await page.waitForTimeout(150)
+  }
+}
+
 export interface TickCost {
   ticks: number
   /** the median tick's script, from its timer's firing to its text patched */
@@ -127,6 +140,8 @@ export async function countdownTick(browser: Browser, url: string, cpu = 4, seco
   const context = await phone(browser)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  // room for every script's entry (the browser keeps 250 by default)
+  await page.addInitScript('performance.setResourceTimingBufferSize(5000)')
   await page.route('**/api/order_detail*', (route) =>
     route.fulfill({
       contentType: 'application/json',
@@ -147,7 +162,10 @@ export async function countdownTick(browser: Browser, url: string, cpu = 4, seco
   try {
     await page.goto(url + '#/pages/order/dfk?order_id=1', { waitUntil: 'load' })
     await page.waitForSelector(CLOCK, { timeout: 20_000 })
-    await page.waitForTimeout(1500)
+    // the idle prefetch of the other screens' code is over before the slow-down: its chunks'
+    // evaluation (and the garbage it leaves) is no part of a tick. It starts only after a quiet
+    // second, once the network has been idle already, so it is watched by the scripts it fetches.
+    await scriptsSettled(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
     const before = await page.textContent(CLOCK)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })

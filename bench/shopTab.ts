@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from '../scripts/chromium'
 import { measureFirstScreen, phone, type Condition, type FirstScreen } from './browser'
 import { buildFloor } from './build'
-import { mainThreadCost, type TraceEvent } from './home'
+import { DRAWN_STAMP, drawnAt, mainThreadCost, type TraceEvent } from './home'
 import { median } from './req'
 import { startSandbox, startStatic } from './servers'
 
@@ -110,15 +110,23 @@ const HELPERS = `(() => {
     },
     tilesAtLeast(n) {
       // the tiles sit side by side in the grid: watched there alone and counted cheaply, since a
-      // query over the page on every change would weigh on the figure
+      // query over the page (or over the tiles' insides) on every change would weigh on the figure
       const grid = tiles()[0].parentElement
-      const count = () => grid.getElementsByClassName('shop-tile').length
+      const count = () => {
+        let n = 0
+        for (const el of grid.children) if (el.classList.contains('shop-tile')) n++
+        return n
+      }
       return new Promise((done) => {
-        if (count() >= n) return frames(2).then(done)
+        const drawn = () => {
+          console.timeStamp(${JSON.stringify(DRAWN_STAMP)})
+          done()
+        }
+        if (count() >= n) return frames(2).then(drawn)
         const watch = new MutationObserver(() => {
           if (count() < n) return
           watch.disconnect()
-          frames(2).then(done)
+          frames(2).then(drawn)
         })
         watch.observe(grid, { childList: true })
       })
@@ -186,7 +194,7 @@ export async function tileAppendCost(
     await drawn
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     return {
-      ...mainThreadCost(trace.traceEvents),
+      ...mainThreadCost(trace.traceEvents, drawnAt(trace.traceEvents)),
       tilesBefore: count,
       tilesAfter: await shop<number>(page, 'tiles()'),
     }

@@ -12,6 +12,7 @@ import {
   type LineView,
   type OrderLine,
 } from '../../components/orders'
+import type { OrderRowLine, OrderRowView } from '../../components/orderRows'
 import { createBusyLock } from '../../core/guard'
 import { createPagedList } from '../../core/pagedList'
 import { backgroundOf } from '../../core/picture'
@@ -50,24 +51,12 @@ const SHIPPED = 3
 const USER_CENTRE = 'pages/user/index'
 
 /** A goods line as the list draws it: its picture a background (see backgroundOf). */
-export interface OrderCardLine extends LineView {
-  pictureStyle: string
-  /** the chosen options in one text, spaced by the list's style */
-  specsText: string
-}
+export interface OrderCardLine extends LineView, OrderRowLine {}
 
-export interface OrderCard {
+export interface OrderCard extends OrderRowView {
   key: string
   row: OrderRow
-  number: string
-  statusText: string
   lines: OrderCardLine[]
-  count: string
-  total: string
-  /** "取消订单" and "立即支付" */
-  payable: boolean
-  /** "查看详情", "查看物流" and "确认收货" */
-  shipped: boolean
 }
 
 /** A row as drawn; the pieces are counted over its lines. */
