@@ -347,7 +347,9 @@ export default defineScreen((ctx) => {
               badge: httpPicture(grade.bg_img_url),
               rate: text(grade.rate_pro),
             })),
-            prizes: pictures(row.goods_list).slice(0, 5).map((picture) => backgroundOf(picture)),
+            prizes: pictures(row.goods_list)
+              .slice(0, 5)
+              .map((picture) => backgroundOf(picture)),
             open: () => openBox(row.id, 1),
           }
           cards.set(raw, card)
