@@ -205,7 +205,8 @@ export function mainThreadCost(events: TraceEvent[]): { scriptMs: number; layout
 /**
  * The script and layout from `release` (a held page let through) until more than `before` elements
  * of `rowClass` stand in their list and two frames have followed, from a trace of the main thread.
- * The rows are watched in their own box and counted cheaply, so the watch costs next to nothing.
+ * The rows are watched in their own box and counted cheaply, so the watch costs next to nothing;
+ * rows grouped in boxes of their own (a page each) are watched in `listSelector`'s element.
  */
 export async function tracedAppend(
   browser: Browser,
@@ -213,16 +214,20 @@ export async function tracedAppend(
   rowClass: string,
   before: number,
   release: () => Promise<void>,
+  listSelector?: string,
 ): Promise<{ scriptMs: number; layoutMs: number }> {
+  const box = listSelector
+    ? `document.querySelector('${listSelector}')`
+    : `document.querySelector('.${rowClass}').parentElement`
   const drawn = page.evaluate(`new Promise((done) => {
     const frames = (n) => (n <= 0 ? done() : requestAnimationFrame(() => frames(n - 1)))
-    const box = document.querySelector('.${rowClass}').parentElement
+    const box = ${box}
     const watch = new MutationObserver(() => {
       if (box.getElementsByClassName('${rowClass}').length <= ${before}) return
       watch.disconnect()
       frames(2)
     })
-    watch.observe(box, { childList: true })
+    watch.observe(box, { childList: true, subtree: ${listSelector ? 'true' : 'false'} })
   })`)
   await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
   await release()
