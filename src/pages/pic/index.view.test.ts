@@ -94,5 +94,8 @@ it('takes each button’s tap for its own card and picture', async () => {
   first!.querySelector<HTMLElement>('.wall__play')!.click()
   await app.advance(0)
   expect(app.platform.previews).toHaveLength(1)
-  expect(app.top()).toMatchObject({ route: 'pages/pic/index_n', query: { video_url: 'https://s.test/v.mp4' } })
+  expect(app.top()).toMatchObject({
+    route: 'pages/pic/index_n',
+    query: { video_url: 'https://s.test/v.mp4' },
+  })
 })
