@@ -226,7 +226,8 @@ export function mainThreadCost(
 /**
  * The script and layout from `release` (a held page let through) until more than `before` elements
  * of `rowClass` stand in their list and two frames have followed, from a trace of the main thread.
- * The rows are watched in their own box, of which they are the children, and counted cheaply, so
+ * The rows are watched in their own box, of which they are the children (or, grouped in boxes of
+ * their own, a page each, the grandchildren of `listSelector`'s element), and counted cheaply, so
  * the watch costs next to nothing.
  */
 export async function tracedAppend(
@@ -235,27 +236,32 @@ export async function tracedAppend(
   rowClass: string,
   before: number,
   release: () => Promise<void>,
+  listSelector?: string,
 ): Promise<{ scriptMs: number; layoutMs: number }> {
+  const box = listSelector
+    ? `document.querySelector('${listSelector}')`
+    : `document.querySelector('.${rowClass}').parentElement`
   const drawn = page.evaluate(`new Promise((done) => {
     const frames = (n) => {
       if (n > 0) return requestAnimationFrame(() => frames(n - 1))
       console.timeStamp('${DRAWN_STAMP}')
       done()
     }
-    const box = document.querySelector('.${rowClass}').parentElement
-    // the rows are the box's children: counting them looks inside no row (a class lookup over the
-    // box would walk every element of hundreds of rows, in the microtask that draws the page)
-    const rows = () => {
+    const box = ${box}
+    // the rows are the box's children (or its pages'): counting them looks inside no row (a class
+    // lookup over the box would walk every element of hundreds of rows, in the microtask that draws the page)
+    const count = (parent) => {
       let n = 0
-      for (const el of box.children) if (el.classList.contains('${rowClass}')) n++
+      for (const el of parent.children) if (el.classList.contains('${rowClass}')) n++
       return n
     }
+    const rows = ${listSelector ? '() => { let n = 0; for (const page of box.children) n += count(page); return n }' : '() => count(box)'}
     const watch = new MutationObserver(() => {
       if (rows() <= ${before}) return
       watch.disconnect()
       frames(2)
     })
-    watch.observe(box, { childList: true })
+    watch.observe(box, { childList: true, subtree: ${listSelector ? 'true' : 'false'} })
   })`)
   await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
   await release()

@@ -16,6 +16,7 @@ import { tracedAppend, type AppendCost } from './home'
 import { startSandbox } from './servers'
 
 const CARD = '.wall__card'
+const TRACK = '.wall .q-pull-list__track'
 const PAGE_POSTS = 10
 export const WALL = { posts: 300, appendAt: 290, cpu: 4, longMs: 20, samples: 3 }
 const LONG_FRAMES_BUDGET = 0.05
@@ -254,7 +255,8 @@ export async function wallAppendCost(browser: Browser, url: string): Promise<App
     await toBottom(page)
     await held
     await page.waitForTimeout(300)
-    const cost = await tracedAppend(browser, page, CARD.slice(1), count, release!)
+    // the cards stand in a box per page: the new page's box comes into the list's track
+    const cost = await tracedAppend(browser, page, CARD.slice(1), count, release!, TRACK)
     return { ...cost, rowsBefore: count, rowsAfter: await cardCount(page) }
   } finally {
     await context.close()

@@ -1,6 +1,6 @@
 import { computed, reactive, toRaw, toRef } from 'vue'
 import { maskedDisplayPicture } from '../../components/TextComponent'
-import { createPagedList } from '../../core/pagedList'
+import { cardsOf, createPagedList } from '../../core/pagedList'
 import { httpPicture } from '../../core/picture'
 import { buildPath } from '../../core/query'
 import { defineScreen } from '../../core/screen'
@@ -153,36 +153,30 @@ export default defineScreen((ctx) => {
     ctx.gotoPage(buildPath('/pages/pic/index_n', { video_url: video }))
   }
 
-  // a card is made once per row: appending a page leaves the cards already drawn as they are
-  const made = new WeakMap<object, PostCard>()
-  const cards = computed<PostCard[]>(() =>
-    toRaw(list.state.list).map((row, index) => {
-      const raw = toRaw(row)
-      let card = made.get(raw)
-      if (!card) {
-        const pictures = (Array.isArray(raw.imgurl) ? raw.imgurl : []).map(httpPicture).filter(Boolean)
-        const video = httpPicture(raw.video)
-        const likes = text(raw.dz_num) || '0'
-        card = {
-          // the pictures are part of the key: a card whose pictures changed is drawn anew
-          key: `${text(raw.id)}:${index}:${pictures.join(' ')}`,
-          avatar: httpPicture(raw.headimg),
-          name: text(raw.name),
-          time: text(raw.created_at),
-          content: text(raw.content),
-          pictures,
-          video,
-          likes,
-          liked: Number(raw.status) === LIKED,
-          like: () => dianzan(raw),
-          preview: (at) => yulan(pictures, at),
-          play: () => play(video),
-        }
-        made.set(raw, card)
-      }
-      return card
-    }),
-  )
+  // a card is made once per row: appending a page makes the new page's cards alone, and leaves the
+  // cards already drawn as they are
+  const cardOf = cardsOf<Post, PostCard>((row, index) => {
+    const raw = toRaw(row)
+    const pictures = (Array.isArray(raw.imgurl) ? raw.imgurl : []).map(httpPicture).filter(Boolean)
+    const video = httpPicture(raw.video)
+    const likes = text(raw.dz_num) || '0'
+    return {
+      // the pictures are part of the key: a card whose pictures changed is drawn anew
+      key: `${text(raw.id)}:${index}:${pictures.join(' ')}`,
+      avatar: httpPicture(raw.headimg),
+      name: text(raw.name),
+      time: text(raw.created_at),
+      content: text(raw.content),
+      pictures,
+      video,
+      likes,
+      liked: Number(raw.status) === LIKED,
+      like: () => dianzan(raw),
+      preview: (at) => yulan(pictures, at),
+      play: () => play(video),
+    }
+  })
+  const cards = computed<PostCard[]>(() => cardOf(toRaw(list.state.list)))
 
   return {
     state,

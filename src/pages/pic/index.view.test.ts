@@ -71,3 +71,31 @@ it.each<{ state: string; reply: ScriptedReply | null; masked?: boolean; texts: s
   // names and texts stay text
   expect(el.querySelector('.wall__card b, .wall__card img[src="x"]')).toBeNull()
 })
+
+it('takes each button’s tap for its own card and picture', async () => {
+  const app = await createTestApp()
+  app.server.on('shine_upon_list', posts)
+  app.server.on('shine_upon_rule', ok({ carousel_chart: [] }))
+  app.server.on('banner', ok({ list: [] }))
+  app.server.on('dz_shine_upon', ok(null, '点赞成功'))
+  await app.platform.pages.switchTab('pages/pic/index')
+  const el = await mountView(View, app.top()!.page.model)
+  await app.advance(0)
+  const [first, second] = [...el.querySelectorAll<HTMLElement>('.wall__card')]
+  first!.querySelectorAll<HTMLElement>('.wall__picture')[1]!.click()
+  expect(app.platform.previews).toEqual([
+    { urls: ['https://s.test/1.png', 'https://s.test/2.png', 'https://s.test/3.png'], current: 1 },
+  ])
+  second!.querySelector<HTMLElement>('.wall__like')!.click()
+  await app.advance(0)
+  expect(app.server.sent('dz_shine_upon').map((r) => r.form)).toEqual([{ shine_id: '2', status: '1' }])
+  // a tap beside the buttons does nothing
+  first!.querySelector<HTMLElement>('.wall__content')!.click()
+  first!.querySelector<HTMLElement>('.wall__play')!.click()
+  await app.advance(0)
+  expect(app.platform.previews).toHaveLength(1)
+  expect(app.top()).toMatchObject({
+    route: 'pages/pic/index_n',
+    query: { video_url: 'https://s.test/v.mp4' },
+  })
+})
