@@ -220,6 +220,21 @@ describe('pop-ups', () => {
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(focused).toBe('CDKEY')
   })
+
+  it('takes focus when a screen opens with it, so that Escape closes the launch pop-ups one by one', async () => {
+    const page = await phone.open('#/pages/shouye/index', signedIn)
+    const open = () => page.locator('.van-popup[role="dialog"]:visible').count()
+    await expect.poll(open).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    for (let n = 0; n < 6 && (await open()) > 0; n++) {
+      await expect
+        .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+        .toBe(true)
+      await page.keyboard.press('Escape')
+      await page.waitForTimeout(400)
+    }
+    expect(await open()).toBe(0)
+  })
 })
 
 describe('Escape on a pop-up closed only by its buttons', () => {
