@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { findChromium } from '../scripts/chromium'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium'
 import type { Phone } from './browser'
 import { sandboxApi } from './sandbox'
 import { textMisfits } from './textFit'
@@ -28,12 +28,7 @@ async function phoneWithText(px: number): Promise<{ context: BrowserContext; pag
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: [...CHROMIUM_ARGS],
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
