@@ -57,6 +57,10 @@ export function usePhone(options: PhoneOptions = {}): Phone {
       })
       await prepare?.(context)
       const page = await context.newPage()
+      // a step that cannot happen (a click under a pop-up's mask) fails by its own name, well
+      // before the test's time is up
+      page.setDefaultTimeout(15_000)
+      page.setDefaultNavigationTimeout(30_000)
       page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`))
       page.on('console', (message) => {
         if (message.type() !== 'error' && message.type() !== 'warning') return

@@ -19,12 +19,11 @@ describe('the first tab', () => {
     const bimai = screen.locator('.bimai-popup')
     await expect.poll(() => small.isVisible()).toBe(true)
     await expect.poll(() => bimai.isVisible()).toBe(true)
-    // the mask keeps them; their close pictures close them, the one opened last (on top) first:
-    // which of the two opens first depends on which reply comes first
-    const layer = async (popup: typeof small) =>
-      Number(await popup.evaluate((el) => getComputedStyle(el).zIndex))
-    const order = (await layer(bimai)) > (await layer(small)) ? [bimai, small] : [small, bimai]
-    for (const popup of order) {
+    // the must-buy one, opened last, lies on top whichever code came first; closing it leaves the
+    // small one, and that one closes by its own close picture
+    const layer = (popup: typeof small) => popup.evaluate((el) => Number(getComputedStyle(el).zIndex))
+    expect(await layer(bimai)).toBeGreaterThan(await layer(small))
+    for (const popup of [bimai, small]) {
       await popup.getByLabel('关闭').click()
       await expect.poll(() => popup.isVisible()).toBe(false)
     }
