@@ -154,6 +154,9 @@ export default defineScreen((ctx) => {
         },
       })
       .then(() => void (state.loaded.banner = true))
+    // the first box row waits on this page as the banner does on its reply: both go out first, ahead
+    // of the offers, so that neither waits for a free connection behind them
+    list.restart()
     void ctx
       .req({
         url: 'new_goods_list',
@@ -195,7 +198,6 @@ export default defineScreen((ctx) => {
         if (Number(res.code) === 200 && Array.isArray(res.data)) state.cateArr = records(res.data)
       },
     })
-    list.restart()
   }
 
   function sendAttribution() {
