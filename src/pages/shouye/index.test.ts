@@ -134,13 +134,14 @@ describe('first tab: loading', () => {
     await app.core.launch()
     await flush()
     // nothing answered yet, everything asked
+    // the box list's first page goes out right behind the banner, ahead of the offers
     expect(endpoints(app)).toEqual([
       'banner',
+      'blind_box_list',
       'new_goods_list',
       'week_restrict',
       'bp_prefecture',
       'box_cate',
-      'blind_box_list',
       'download',
       'is_give_goods',
     ])

@@ -5,7 +5,7 @@ import { createLunbo, type Lunbo } from '../../components/lunbo'
 import { maskedDisplayPicture } from '../../components/TextComponent'
 import { createXrfl, holdsValue } from '../../components/xrfl'
 import { createBusyLock } from '../../core/guard'
-import { createPagedList } from '../../core/pagedList'
+import { cardsOf, createPagedList } from '../../core/pagedList'
 import { backgroundOf, httpPicture } from '../../core/picture'
 import { createPopup } from '../../core/popup'
 import { buildPath } from '../../core/query'
@@ -103,7 +103,6 @@ export default defineScreen((ctx) => {
     },
   })
   const lunbo = shallowRef<Lunbo | null>(null)
-  const cards = new WeakMap<object, BoxCard>()
   const gift = createPopup({ closeOnMask: false })
   const receiving = createBusyLock()
 
@@ -154,6 +153,9 @@ export default defineScreen((ctx) => {
         },
       })
       .then(() => void (state.loaded.banner = true))
+    // the first box row waits on this page as the banner does on its reply: both go out first, ahead
+    // of the offers, so that neither waits for a free connection behind them
+    list.restart()
     void ctx
       .req({
         url: 'new_goods_list',
@@ -195,7 +197,6 @@ export default defineScreen((ctx) => {
         if (Number(res.code) === 200 && Array.isArray(res.data)) state.cateArr = records(res.data)
       },
     })
-    list.restart()
   }
 
   function sendAttribution() {
@@ -262,6 +263,22 @@ export default defineScreen((ctx) => {
       '/' + buildPath('pages/shouye/detail', { goods_id: text(goodsId), activity_type: activityType }),
     )
   }
+
+  const boxCards = cardsOf<BoxRow, BoxCard>((row, index) => ({
+    key: `${text(row.id)}:${index}`,
+    title: text(row.title),
+    remarks: text(row.remarks),
+    price: text(row.price),
+    imgurl: httpPicture(row.imgurl),
+    grades: records(row.shang_cate).map((grade) => ({
+      badge: httpPicture(grade.bg_img_url),
+      rate: text(grade.rate_pro),
+    })),
+    prizes: pictures(row.goods_list)
+      .slice(0, 5)
+      .map((picture) => backgroundOf(picture)),
+    open: () => openBox(row.id, 1),
+  }))
 
   return {
     state,
@@ -331,32 +348,10 @@ export default defineScreen((ctx) => {
     }),
     categories: computed(() => state.cateArr.map((cate) => text(cate.name))),
     // a card is made once per row: appending a page leaves the cards already drawn as they are,
-    // so their part of the view is not drawn again (v-memo)
-    rows: computed<BoxCard[]>(() =>
-      state.listdata.map((row, index) => {
-        const raw = toRaw(row)
-        let card = cards.get(raw)
-        if (!card || card.key !== `${text(row.id)}:${index}`) {
-          card = {
-            key: `${text(row.id)}:${index}`,
-            title: text(row.title),
-            remarks: text(row.remarks),
-            price: text(row.price),
-            imgurl: httpPicture(row.imgurl),
-            grades: records(row.shang_cate).map((grade) => ({
-              badge: httpPicture(grade.bg_img_url),
-              rate: text(grade.rate_pro),
-            })),
-            prizes: pictures(row.goods_list)
-              .slice(0, 5)
-              .map((picture) => backgroundOf(picture)),
-            open: () => openBox(row.id, 1),
-          }
-          cards.set(raw, card)
-        }
-        return card
-      }),
-    ),
+    // so their part of the view is not drawn again (v-memo). The rows are read without their
+    // proxies: a card is made once from a row that never changes, and tracking each field of each
+    // row would cost a page's arrival more than the card itself.
+    rows: computed<BoxCard[]>(() => boxCards(toRaw(state.listdata))),
 
     onLoad() {
       loadHome()
