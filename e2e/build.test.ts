@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { tabBar } from '../src/core/routes'
 
 const dist = join(import.meta.dirname, '..', 'dist')
 const assets = join(dist, 'assets')
@@ -36,5 +37,15 @@ describe('the build', () => {
     ).toEqual([])
     expect(entryCode.match(/data:image\/png;base64,/g)?.length).toBeGreaterThanOrEqual(11)
     for (const link of links) expect(existsSync(join(dist, link[2])), link[2]).toBe(true)
+  })
+
+  it("lays out the tab bar's words inside the launch picture, unseen and not read out, so that it goes with them", () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const launch = html.match(/<div id="launch">(.*?)<\/div>/s)?.[1] ?? ''
+    const words = launch.match(/<span aria-hidden="true" style="([^"]*)">([^<]*)<\/span>/)
+    expect(words?.[2]).toBe(tabBar.list.map((tab) => tab.text).join(''))
+    // laid out (the font is loaded for it) but never drawn, and out of the picture's own layout
+    expect(words?.[1]).toMatch(/visibility:hidden/)
+    expect(words?.[1]).toMatch(/position:absolute/)
   })
 })
