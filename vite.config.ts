@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { ENTRY_PAGE, tabBar } from './src/core/routes.ts'
@@ -41,8 +42,11 @@ export default defineConfig({
       linked: tabBar.list.map((tab) => tab.route).filter((route) => route !== ENTRY_PAGE),
     }),
     entryCompileHint(),
-    // the tab bar's labels: the font they need is loaded while the launch picture waits for the code
-    launchWords(tabBar.list.map((tab) => tab.text).join('')),
+    // the tab bar's labels: the font they need is loaded while the page waits for its code
+    launchWords(
+      tabBar.list.map((tab) => tab.text).join(''),
+      fileURLToPath(new URL('./src/styles/base.css', import.meta.url)),
+    ),
     // The worker of the built app (none on the dev server). It precaches what the build ships;
     // a new build's worker waits until the app lets it take over (the update bar).
     VitePWA({

@@ -39,13 +39,21 @@ describe('the build', () => {
     for (const link of links) expect(existsSync(join(dist, link[2])), link[2]).toBe(true)
   })
 
-  it("lays out the tab bar's words inside the launch picture, unseen and not read out, so that it goes with them", () => {
+  it("measures the tab bar's words in the app's font from the head, ahead of the styles and code that would hold it back", () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
-    const launch = html.match(/<div id="launch">(.*?)<\/div>/s)?.[1] ?? ''
-    const words = launch.match(/<span aria-hidden="true" style="([^"]*)">([^<]*)<\/span>/)
-    expect(words?.[2]).toBe(tabBar.list.map((tab) => tab.text).join(''))
-    // laid out (the font is loaded for it) but never drawn, and out of the picture's own layout
-    expect(words?.[1]).toMatch(/visibility:hidden/)
-    expect(words?.[1]).toMatch(/position:absolute/)
+    const words = JSON.stringify(tabBar.list.map((tab) => tab.text).join(''))
+    const at = html.indexOf(`measureText(${words})`)
+    expect(at).toBeGreaterThan(0)
+    expect(at).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
+    expect(at).toBeLessThan(html.indexOf('<script type="module"'))
+    // in the font the page's text is drawn in (the built CSS drops the quotes and spaces)
+    const bare = (family: string) => family.replace(/['"]/g, '').replace(/,\s*/g, ',')
+    const family = bare(/c\.font="10px ([^"]+)"/.exec(html)?.[1] ?? '')
+    expect(family).toMatch(/sans-serif$/)
+    const css = readdirSync(assets).filter((name) => name.endsWith('.css'))
+    const fonts = css.flatMap((name) =>
+      [...readFileSync(join(assets, name), 'utf8').matchAll(/font-family:([^;}]+)/g)].map((m) => bare(m[1])),
+    )
+    expect(fonts).toContain(family)
   })
 })

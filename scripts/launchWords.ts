@@ -1,28 +1,41 @@
-// Build step: the launch picture carries the first screen's words, unseen. The browser lays them
-// out with the launch picture, while it still waits for the app's scripts, and so finds and loads
-// the font that holds their glyphs then (the first text laid out in a page pays for that, some
-// 10 ms at full speed), instead of in the frame that first draws the app.
+// Build step: index.html measures the first screen's words in the app's font as the page starts.
+// The first text a page lays out pays for finding and loading the font that holds its glyphs
+// (some 10 ms at full speed, four times that on a slow phone); measured on a canvas from the head,
+// that happens while the browser waits for the app's code and styles, instead of in the frame that
+// first draws the app. It runs before the stylesheets, which would hold an inline script back.
+import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
-const LAUNCH = '<div id="launch">'
+const BEFORE = /<link rel="stylesheet"|<script type="module"/
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
-
-/** index.html with `words` laid out, hidden, inside the launch picture (which goes with them). */
-export function withLaunchWords(html: string, words: string): string {
-  if (!html.includes(LAUNCH)) throw new Error('launch words: index.html has no launch picture')
-  // laid out (visibility, not display), out of the picture's flow, and not read out
-  const span =
-    '<span aria-hidden="true" style="position:absolute;visibility:hidden;white-space:nowrap">' +
-    escapeHtml(words) +
-    '</span>'
-  return html.replace(LAUNCH, LAUNCH + span)
+/** The `font-family` of the page's `html, body` rule in a stylesheet's text. */
+export function bodyFontFamily(css: string): string {
+  const rule = /(?:^|\})\s*html,\s*body\s*\{([^}]*)\}/.exec(css)?.[1] ?? ''
+  const family = /font-family:\s*([^;]+);/.exec(rule)?.[1]
+  if (!family) throw new Error('launch words: no font-family on html, body')
+  return family.replace(/\s+/g, ' ').trim()
 }
 
-export function launchWords(words: string): Plugin {
+/** index.html with the script that measures `words` in `family`, ahead of its styles and code. */
+export function withLaunchWords(html: string, words: string, family: string): string {
+  const at = html.search(BEFORE)
+  if (at < 0) throw new Error('launch words: index.html has no stylesheet or module script')
+  // a JSON string is a JavaScript string; "<" is escaped so that no "</script>" can end it early
+  const text = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c')
+  const script =
+    `<script>(function(){try{var c=document.createElement('canvas').getContext('2d');` +
+    `c.font=${text('10px ' + family)};c.measureText(${text(words)})}catch(e){}})()</script>\n    `
+  return html.slice(0, at) + script + html.slice(at)
+}
+
+/** `words` measured in the font of `stylesheet`'s `html, body` rule. */
+export function launchWords(words: string, stylesheet: string): Plugin {
   return {
     name: 'quillmere:launch-words',
-    transformIndexHtml: (html) => withLaunchWords(html, words),
+    transformIndexHtml: {
+      // after the build's own tags, so that it goes ahead of them
+      order: 'post',
+      handler: (html) => withLaunchWords(html, words, bodyFontFamily(readFileSync(stylesheet, 'utf8'))),
+    },
   }
 }
