@@ -1,9 +1,10 @@
 // Build step: index.html measures the first screen's words in the app's font as the page starts.
 // The first text a page lays out pays for finding and loading the font that holds its glyphs
-// (some 10 ms at full speed, four times that on a slow phone); measured on a canvas from the head,
-// that happens while the browser waits for the app's code and styles, instead of in the frame that
-// first draws the app. It is set off before the stylesheets, which would hold an inline script
-// back, and runs in a task of its own, so that the requests sent before it go out first.
+// (some 5 to 10 ms at full speed, four times that on a slow phone); measured on a canvas while the
+// browser waits for the app's code and styles, that is done before the frame that first draws the
+// app. The script is set off before the stylesheets, which would hold an inline script back; the
+// measuring waits until the page is idle, so that it never holds up the code when the code is
+// ready first (a second visit, from the worker's cache), and is dropped once the app is drawn.
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
@@ -24,7 +25,8 @@ export function withLaunchWords(html: string, words: string, family: string): st
   // a JSON string is a JavaScript string; "<" is escaped so that no "</script>" can end it early
   const text = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c')
   const script =
-    `<script>setTimeout(function(){try{var c=document.createElement('canvas').getContext('2d');` +
+    `<script>(window.requestIdleCallback||setTimeout)(function(){` +
+    `if(document.querySelector('#app>*'))return;try{var c=document.createElement('canvas').getContext('2d');` +
     `c.font=${text('10px ' + family)};c.measureText(${text(words)})}catch(e){}})</script>\n    `
   return html.slice(0, at) + script + html.slice(at)
 }
