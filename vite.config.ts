@@ -1,10 +1,12 @@
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { ENTRY_PAGE, tabBar } from './src/core/routes.ts'
 import { entryCompileHint } from './scripts/compileHints.ts'
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
+import { launchWords } from './scripts/launchWords.ts'
 import { vantWithoutIconFont } from './scripts/vantStyles.ts'
 
 // the first screen's own pictures, and the first tab's small ones (the two tiles, 7 KB each, stay files)
@@ -40,6 +42,11 @@ export default defineConfig({
       linked: tabBar.list.map((tab) => tab.route).filter((route) => route !== ENTRY_PAGE),
     }),
     entryCompileHint(),
+    // the tab bar's labels: the font they need is loaded while the page waits for its code
+    launchWords(
+      tabBar.list.map((tab) => tab.text).join(''),
+      fileURLToPath(new URL('./src/styles/base.css', import.meta.url)),
+    ),
     // The worker of the built app (none on the dev server). It precaches what the build ships;
     // a new build's worker waits until the app lets it take over (the update bar).
     VitePWA({

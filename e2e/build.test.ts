@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { tabBar } from '../src/core/routes'
 
 const dist = join(import.meta.dirname, '..', 'dist')
 const assets = join(dist, 'assets')
@@ -36,5 +37,23 @@ describe('the build', () => {
     ).toEqual([])
     expect(entryCode.match(/data:image\/png;base64,/g)?.length).toBeGreaterThanOrEqual(11)
     for (const link of links) expect(existsSync(join(dist, link[2])), link[2]).toBe(true)
+  })
+
+  it("measures the tab bar's words in the app's font from the head, ahead of the styles and code that would hold it back", () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const words = JSON.stringify(tabBar.list.map((tab) => tab.text).join(''))
+    const at = html.indexOf(`measureText(${words})`)
+    expect(at).toBeGreaterThan(0)
+    expect(at).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
+    expect(at).toBeLessThan(html.indexOf('<script type="module"'))
+    // in the font the page's text is drawn in (the built CSS drops the quotes and spaces)
+    const bare = (family: string) => family.replace(/['"]/g, '').replace(/,\s*/g, ',')
+    const family = bare(/c\.font="10px ([^"]+)"/.exec(html)?.[1] ?? '')
+    expect(family).toMatch(/sans-serif$/)
+    const css = readdirSync(assets).filter((name) => name.endsWith('.css'))
+    const fonts = css.flatMap((name) =>
+      [...readFileSync(join(assets, name), 'utf8').matchAll(/font-family:([^;}]+)/g)].map((m) => bare(m[1])),
+    )
+    expect(fonts).toContain(family)
   })
 })
