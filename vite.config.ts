@@ -7,6 +7,7 @@ import { ENTRY_PAGE, tabBar } from './src/core/routes.ts'
 import { entryCompileHint } from './scripts/compileHints.ts'
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
 import { launchWords } from './scripts/launchWords.ts'
+import { earlyHead } from './scripts/earlyHead.ts'
 import { vantWithoutIconFont } from './scripts/vantStyles.ts'
 
 // the first screen's own pictures, and the first tab's small ones (the two tiles, 7 KB each, stay files)
@@ -42,6 +43,10 @@ export default defineConfig({
       linked: tabBar.list.map((tab) => tab.route).filter((route) => route !== ENTRY_PAGE),
     }),
     entryCompileHint(),
+    // a page opened at the first tab asks for its first round from the head, once the settings are in
+    earlyHead(fileURLToPath(new URL('./src/earlyHead.ts', import.meta.url)), {
+      __EARLY_TABS__: { tabs: tabBar.list.map((tab) => tab.route), first: ENTRY_PAGE },
+    }),
     // the tab bar's labels: the font they need is loaded while the page waits for its code
     launchWords(
       tabBar.list.map((tab) => tab.text).join(''),
@@ -114,8 +119,18 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Vue's runtime is a script of its own beside the entry: the browser compiles the two at
-        // the same time, each on its own thread, instead of one after the other
-        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] },
+        // the same time, each on its own thread, instead of one after the other. Vant's base (its
+        // helpers, locale and base styles, which the first tab needs too) rides with it rather than
+        // in a script and a stylesheet of their own: on a slow network the first load's files then
+        // leave a connection for the settings, and the first tab's requests go out a round sooner.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'vue',
+              test: /node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](locale[\\/]|style[\\/]|utils[\\/](basic|props|dom|format|deep-assign|create|with-install)\.mjs))/,
+            },
+          ],
+        },
       },
     },
   },

@@ -201,6 +201,16 @@ const kindOf = (type: string, path: string): FileBytes['kind'] | null => {
   return null
 }
 
+/** The inline scripts (without `src`) or styles of a page, one after the other. */
+export function inlineCode(html: string, kind: 'js' | 'css'): string {
+  const tag =
+    kind === 'js' ? /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi : /<style[^>]*>([\s\S]*?)<\/style>/gi
+  return [...html.matchAll(tag)]
+    .map((match) => match[1]!.trim())
+    .filter(Boolean)
+    .join('\n')
+}
+
 /** Every file a page asked for before its first screen was painted (what the first screen waits on). */
 export async function firstScreenBytes(
   browser: Browser,
@@ -214,7 +224,31 @@ export async function firstScreenBytes(
     const bodies: Array<Promise<(FileBytes & { startedAt: number }) | null>> = []
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname
-      const kind = kindOf(response.headers()['content-type'] ?? '', path)
+      const type = response.headers()['content-type'] ?? ''
+      // a page's own scripts and styles are code it loads too
+      if (/html/.test(type)) {
+        const startedAt = response.request().timing().startTime
+        for (const kind of ['js', 'css'] as const)
+          bodies.push(
+            response.text().then(
+              (html) => {
+                const code = inlineCode(html, kind)
+                if (!code) return null
+                const raw = Buffer.byteLength(code)
+                return {
+                  path: `${path} (inline ${kind})`,
+                  kind,
+                  raw,
+                  gzip: gzipSync(code, { level: 9 }).length,
+                  startedAt,
+                }
+              },
+              () => null,
+            ),
+          )
+        return
+      }
+      const kind = kindOf(type, path)
       if (!kind) return
       const startedAt = response.request().timing().startTime
       bodies.push(

@@ -56,4 +56,12 @@ describe('the build', () => {
     )
     expect(fonts).toContain(family)
   })
+
+  it("asks for the first tab's first round from the head, after the settings and ahead of the styles and code", () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const at = html.indexOf('blind_box_list')
+    expect(at).toBeGreaterThan(html.indexOf("fetch('./settings.json'"))
+    expect(at).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
+    expect(at).toBeLessThan(html.indexOf('<script type="module"'))
+  })
 })

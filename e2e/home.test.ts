@@ -5,7 +5,13 @@ const phone = usePhone()
 
 describe('the first tab', () => {
   it('shows its cards and launch pop-ups, pages the box list on scroll and filters by category', async () => {
-    const page = await phone.open()
+    const asked: string[] = []
+    const page = await phone.open('', async (context) =>
+      context.on('request', (request) => {
+        const path = new URL(request.url()).pathname
+        if (path.startsWith('/api/')) asked.push(path.slice('/api/'.length))
+      }),
+    )
     const screen = topScreen(page)
     await expect.poll(() => screen.getAttribute('data-route')).toBe('pages/shouye/index')
 
@@ -13,6 +19,11 @@ describe('the first tab', () => {
     for (const text of ['马上买', '￥0.01', '50%概率免单', '动漫手办', '即将上新'])
       await expect.poll(() => screen.getByText(text, { exact: true }).first().isVisible()).toBe(true)
     expect(await screen.locator('.home__banner img[elementtiming="banner"]').count()).toBe(1)
+    // the first round, asked for from the page's head before the code came, went out once: the
+    // app took those replies instead of asking again
+    const first = ['banner', 'blind_box_list', 'new_goods_list', 'week_restrict', 'bp_prefecture', 'box_cate']
+    expect(asked.slice(0, first.length)).toEqual(first)
+    for (const endpoint of first) expect(asked.filter((name) => name === endpoint)).toHaveLength(1)
 
     // a first launch: the small daily-claims pop-up by the counter, the must-buy one for the offer
     const small = screen.locator('.biling-small-popup')

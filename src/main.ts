@@ -117,9 +117,12 @@ async function start() {
         // a reveal playing or a payment on its way counts as busy, and its end as the last activity
         sinceActive: () => (inFlight || core.busy.isBusy() ? 0 : performance.now() - activeAt),
       })
-      // the worker's install fetches the whole app: it waits its turn behind the first screen too
+      // the worker's install fetches the whole app: it waits its turn behind the first screen too,
+      // and behind the page's load (the first pictures)
       const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
-      idle(() => core.updates.start(), { timeout: 3000 })
+      const start = () => idle(() => core.updates.start(), { timeout: 3000 })
+      if (document.readyState === 'complete') start()
+      else window.addEventListener('load', start, { once: true })
     })
   })
 }

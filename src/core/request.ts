@@ -1,3 +1,4 @@
+export { encodeForm, type FieldValue } from './post'
 import type {
   Clock,
   Http,
@@ -8,6 +9,7 @@ import type {
   SystemInfo,
   Ui,
 } from '../platform/types'
+import { encodeForm, formPost, tokenText, type FieldValue } from './post'
 import { NETWORK_TIMEOUT } from './routes'
 import { clearSession, storedUserId } from './session'
 import { safeCall } from './safe'
@@ -20,8 +22,6 @@ export interface Envelope<T = unknown> {
   data: T
   status?: number
 }
-
-export type FieldValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>
 
 export interface ReqOptions<T = unknown> {
   url: string
@@ -87,28 +87,6 @@ export const LOADING_TEXT = '加载中...'
 const NO_NETWORK = '已禁用网络请求权限，请到设置中开启权限'
 const HTTP_ERROR = '接口错误~'
 
-function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (Array.isArray(value)) return value.map(fieldText).join(',')
-  // String() would turn these into text nobody meant to send
-  if (typeof value === 'symbol' || typeof value === 'function')
-    throw new TypeError(`cannot send a ${typeof value}`)
-  return String(value)
-}
-
-/**
- * Form body; a list travels as one text joined by commas. Absent values are left out.
- * Throws for a value that cannot become text.
- */
-export function encodeForm(data: Record<string, FieldValue> = {}): string {
-  const form = new URLSearchParams()
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue
-    form.append(key, fieldText(value))
-  }
-  return form.toString()
-}
-
 function parseEnvelope(body: string): Envelope | null {
   try {
     const value: unknown = JSON.parse(body)
@@ -134,10 +112,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   // joins this one instead, and the top screen is reloaded once when it lands.
   let renewal: Promise<void> | null = null
 
-  const storedToken = () => {
-    const token = storage.get('token')
-    return token === undefined || token === null ? '' : String(token)
-  }
+  const storedToken = () => tokenText(storage.get('token'))
 
   function watchForNetwork() {
     listening = true
@@ -195,12 +170,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     if (overlay) ui.showLoading(LOADING_TEXT)
     const token = storedToken()
     const result = await deps.http
-      .post({
-        url: deps.settings.siteBaseUrl + options.url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-        body,
-        timeout: NETWORK_TIMEOUT,
-      })
+      .post({ ...formPost(deps.settings.siteBaseUrl, options.url, body, token), timeout: NETWORK_TIMEOUT })
       .catch((error: unknown) => ({ ok: false as const, error: String(error) }))
     if (overlay) ui.hideLoading()
 

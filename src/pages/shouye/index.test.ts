@@ -4,6 +4,8 @@ import { DAILY_CLAIMS_KEY } from '../../core/counter'
 import type { ScriptedReply } from '../../platform/memory'
 import type { OsName } from '../../platform/types'
 import type setup from './index'
+import { homeFirstRound } from './firstRound'
+import { encodeForm } from '../../core/post'
 import { defineScreen, type ScreenModelOf } from '../../core/screen'
 
 type Home = ScreenModelOf<typeof setup>
@@ -147,6 +149,16 @@ describe('first tab: loading', () => {
     ])
     expect(app.server.sent('banner')[0]!.form).toEqual({ clientid: 'cid-1' })
     expect(app.server.sent('blind_box_list')[0]!.form).toEqual({ page: '1', cate_id: '0' })
+    // a page opened here asks for the same from its head, ahead of the code: so its replies are taken
+    const round = homeFirstRound('cid-1')
+    expect(
+      app.server.requests.slice(0, round.length).map((request) => [request.endpoint, request.form]),
+    ).toEqual(
+      round.map((request) => [
+        request.url,
+        Object.fromEntries(new URLSearchParams(encodeForm(request.data))),
+      ]),
+    )
     expect(app.storage.get('kai')).toBe(false)
     // only the carousel shows the overlay
     expect(app.ui.events.filter((event) => event.kind === 'loading')).toHaveLength(1)

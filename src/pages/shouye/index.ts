@@ -11,6 +11,7 @@ import { createPopup } from '../../core/popup'
 import { buildPath } from '../../core/query'
 import { defineScreen } from '../../core/screen'
 import { isRecord } from '../../core/session'
+import { text } from './firstRound'
 
 type Fields = Record<string, unknown>
 
@@ -46,8 +47,7 @@ export interface BoxCard {
   open(): void
 }
 
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+export { text }
 
 const record = (value: unknown): Fields => (isRecord(value) ? value : {})
 const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : [])

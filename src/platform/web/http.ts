@@ -1,4 +1,5 @@
 import type { Http, HttpResult, HttpUpload } from '../types'
+import { takeEarly, type EarlyHost } from './early'
 
 async function withTimeout(
   timeout: number,
@@ -68,8 +69,11 @@ export function xhrUpload(request: HttpUpload, makeXhr: () => UploadXhr): Promis
 export function createWebHttp(makeXhr: () => UploadXhr = () => new XMLHttpRequest()): Http {
   return {
     post: (request) =>
-      withTimeout(request.timeout, (signal) =>
-        fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, signal }),
+      withTimeout(
+        request.timeout,
+        (signal) =>
+          takeEarly(window as EarlyHost, request, performance.now()) ??
+          fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, signal }),
       ),
     upload: (request) => xhrUpload(request, makeXhr),
   }

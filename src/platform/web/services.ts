@@ -12,9 +12,13 @@ import type {
 } from '../types'
 import { installationId } from './system'
 
+/** This browser's push client id, made on first use and kept. */
+export const pushClientId = (storage: KeyValueStore): string =>
+  installationId(storage, '__push_cid').replace(/-/g, '')
+
 export function createWebPush(storage: KeyValueStore): Push {
   return {
-    clientId: () => Promise.resolve(installationId(storage, '__push_cid').replace(/-/g, '')),
+    clientId: () => Promise.resolve(pushClientId(storage)),
     // a browser gets no pushes from the store's push service
     onMessage: () => () => undefined,
     localNotification(message) {

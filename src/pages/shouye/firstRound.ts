@@ -1,0 +1,23 @@
+import type { FieldValue } from '../../core/post'
+
+/** A field as the first tab reads it: text, a finite number as text, anything else empty. */
+export const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+export interface FirstRequest {
+  url: string
+  data: Record<string, FieldValue>
+}
+
+/**
+ * What the first tab asks for as it loads, in its order, before any reply has come: a page opened
+ * at the first tab asks for these from its head (see earlyHead.ts). `clientid` as the tab reads it.
+ */
+export const homeFirstRound = (clientid: string): FirstRequest[] => [
+  { url: 'banner', data: { clientid } },
+  { url: 'blind_box_list', data: { page: 1, cate_id: 0 } },
+  { url: 'new_goods_list', data: {} },
+  { url: 'week_restrict', data: {} },
+  { url: 'bp_prefecture', data: {} },
+  { url: 'box_cate', data: {} },
+]
