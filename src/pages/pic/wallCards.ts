@@ -19,7 +19,7 @@ const parts = prototypes((doc) => ({
       element(doc, 'button', 'wall__like q-tap q-hit', { type: 'button' }),
     ]),
   ]),
-  avatar: element(doc, 'img', 'wall__avatar', { alt: '' }),
+  avatar: element(doc, 'img', 'wall__avatar', { alt: '', decoding: 'async' }),
   noAvatar: element(doc, 'span', 'wall__avatar'),
   content: element(doc, 'p', 'wall__content'),
   media: element(doc, 'div', 'wall__media'),
@@ -84,7 +84,7 @@ const sameShape = (a: PostCard, b: PostCard) =>
 const place = (el: Element) =>
   el.parentElement ? Array.prototype.indexOf.call(el.parentElement.children, el) : -1
 
-/** The card a tap inside a page of cards was for, and which of its buttons took it. */
+/** The card a tap inside a chunk of cards was for, and which of its buttons took it. */
 export function tapped(
   event: Event,
   cards: readonly PostCard[],
@@ -96,7 +96,7 @@ export function tapped(
 }
 
 /**
- * `v-wall-page`: a page of the wall's cards drawn by hand into its element. A page drawn anew (page 1
+ * `v-wall-page`: a chunk of the wall’s cards drawn by hand into its element. A chunk drawn anew (page 1
  * again after a like) keeps the elements of cards that kept their key and shape, their pictures
  * included, and sets only their changed texts; every other card is cloned from the prototype. Each
  * card's pictures wait for the view (`near`).
@@ -119,12 +119,11 @@ export function createWallPages(near: NearPictures): Directive<Element, readonly
     drawn.set(page, cards)
     const doc = page.ownerDocument
     const fresh = doc.createDocumentFragment()
-    const added: Element[] = []
     for (let i = kept; i < cards.length; i++) {
       const card = cards[i]!
       const old = byKey.get(card.key)
       const was = old && cardOf.get(old)
-      // only an element of this page, which it draws anew
+      // only an element of this chunk, which it draws anew
       let el: Element
       if (old?.parentElement === page && was && sameShape(was, card)) {
         el = old
@@ -133,7 +132,6 @@ export function createWallPages(near: NearPictures): Directive<Element, readonly
       cardOf.set(el, card)
       byKey.set(card.key, el)
       fresh.append(el)
-      added.push(el)
     }
     // what is left past the kept cards goes (a kept element has moved into `fresh` already)
     while (page.children.length > kept) {
@@ -142,13 +140,14 @@ export function createWallPages(near: NearPictures): Directive<Element, readonly
       gone.remove()
     }
     page.append(fresh)
-    for (const el of added) near.watch(el)
+    near.watchIn(page)
   }
 
   return {
     mounted: (el, binding) => draw(el, binding.value),
     updated: (el, binding) => draw(el, binding.value),
     beforeUnmount(el) {
+      near.forget(el)
       for (const card of el.children) forget(card)
     },
   }

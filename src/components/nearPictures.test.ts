@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { createNearPictures } from './nearPictures'
+
+// An IntersectionObserver the test drives: `enter` reports a target as come into its margin.
+const observers: FakeObserver[] = []
+class FakeObserver {
+  readonly targets = new Set<Element>()
+  constructor(
+    private readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void,
+    readonly options: IntersectionObserverInit,
+  ) {
+    observers.push(this)
+  }
+  observe(el: Element) {
+    this.targets.add(el)
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el)
+  }
+  disconnect() {
+    this.targets.clear()
+  }
+  enter(el: Element) {
+    if (this.targets.has(el)) this.report([{ target: el, isIntersecting: true }])
+  }
+}
+
+beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
+afterEach(() => {
+  vi.unstubAllGlobals()
+  observers.splice(0)
+  document.body.replaceChildren()
+})
+
+/** a scrolling frame holding a group of blocks, each with one waiting picture */
+function list(blocks: number) {
+  const frame = document.createElement('div')
+  frame.className = 'q-scroll'
+  const group = document.createElement('section')
+  frame.append(group)
+  document.body.append(frame)
+  const add = () => {
+    const block = document.createElement('article')
+    block.innerHTML = `<img data-src="https://s.test/${group.children.length}.png">`
+    group.append(block)
+    return block
+  }
+  for (let n = 0; n < blocks; n++) add()
+  const srcs = () => [...group.querySelectorAll('img')].map((img) => img.getAttribute('src'))
+  return { frame, group, add, srcs }
+}
+
+it('watches a group’s blocks only once the group nears, and asks for a block’s pictures once it nears', () => {
+  const near = createNearPictures()
+  const { frame, group, add, srcs } = list(2)
+  near.watchIn(group)
+  const [blocks, far] = [
+    observers.find((o) => o.options.rootMargin === '0px 0px 75% 0px')!,
+    observers.at(-1)!,
+  ]
+  expect([blocks.options.root, far.options.root]).toEqual([frame, frame])
+  expect([blocks.targets.size, [...far.targets]]).toEqual([0, [group]])
+
+  far.enter(group)
+  expect([...blocks.targets]).toEqual([...group.children])
+  expect(far.targets.size).toBe(0)
+  blocks.enter(group.children[1]!)
+  expect(srcs()).toEqual([null, 'https://s.test/1.png'])
+
+  // a block drawn into a group already near is watched at once; one shown is not watched again
+  const late = add()
+  near.watchIn(group)
+  expect([...blocks.targets]).toEqual([group.children[0], late])
+  near.forget(late)
+  blocks.enter(late)
+  expect(srcs()).toEqual([null, 'https://s.test/1.png', null])
+})
+
+it('asks for every picture at once without an IntersectionObserver', () => {
+  vi.stubGlobal('IntersectionObserver', undefined)
+  const near = createNearPictures()
+  const { group, srcs } = list(2)
+  near.watchIn(group)
+  expect(srcs()).toEqual(['https://s.test/0.png', 'https://s.test/1.png'])
+})
