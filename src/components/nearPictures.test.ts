@@ -51,29 +51,23 @@ function list(blocks: number) {
   return { frame, group, add, srcs }
 }
 
-it('watches a group’s blocks only once the group nears, and asks for a block’s pictures once it nears', () => {
+it('asks for a block’s pictures once it nears the view, and for no block forgotten', () => {
   const near = createNearPictures()
   const { frame, group, add, srcs } = list(2)
-  near.watchIn(group)
-  const [blocks, far] = [
-    observers.find((o) => o.options.rootMargin === '0px 0px 75% 0px')!,
-    observers.at(-1)!,
-  ]
-  expect([blocks.options.root, far.options.root]).toEqual([frame, frame])
-  expect([blocks.targets.size, [...far.targets]]).toEqual([0, [group]])
+  for (const block of group.children) near.watch(block)
+  const observer = observers[0]!
+  expect([observers.length, observer.options.root, observer.targets.size]).toEqual([1, frame, 2])
 
-  far.enter(group)
-  expect([...blocks.targets]).toEqual([...group.children])
-  expect(far.targets.size).toBe(0)
-  blocks.enter(group.children[1]!)
+  observer.enter(group.children[1]!)
   expect(srcs()).toEqual([null, 'https://s.test/1.png'])
+  // a block shown is watched no more, and not again
+  near.watch(group.children[1]!)
+  expect([...observer.targets]).toEqual([group.children[0]])
 
-  // a block drawn into a group already near is watched at once; one shown is not watched again
   const late = add()
-  near.watchIn(group)
-  expect([...blocks.targets]).toEqual([group.children[0], late])
+  near.watch(late)
   near.forget(late)
-  blocks.enter(late)
+  observer.enter(late)
   expect(srcs()).toEqual([null, 'https://s.test/1.png', null])
 })
 
@@ -81,6 +75,6 @@ it('asks for every picture at once without an IntersectionObserver', () => {
   vi.stubGlobal('IntersectionObserver', undefined)
   const near = createNearPictures()
   const { group, srcs } = list(2)
-  near.watchIn(group)
+  for (const block of group.children) near.watch(block)
   expect(srcs()).toEqual(['https://s.test/0.png', 'https://s.test/1.png'])
 })

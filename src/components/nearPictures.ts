@@ -9,21 +9,14 @@
 export interface NearPictures {
   /** a block in the document; watching it again changes nothing */
   watch(el: Element): void
-  /**
-   * a group of blocks in the document (its element children, then and later): each is watched once
-   * the group comes within two screens, so that a long list's far blocks cost the observer nothing
-   */
-  watchIn(group: Element): void
-  /** a block or group taken out of the list */
+  /** a block taken out of the list */
   forget(el: Element): void
 }
 
 export function createNearPictures(): NearPictures {
   // one observer for the list, made with the first block (its frame is known only then)
   let observer: IntersectionObserver | null | undefined
-  let far: IntersectionObserver | undefined
   const shown = new WeakSet<Element>()
-  const nearGroups = new WeakSet<Element>()
 
   function show(el: Element) {
     shown.add(el)
@@ -49,38 +42,15 @@ export function createNearPictures(): NearPictures {
     return observer
   }
 
-  function watch(el: Element) {
-    if (shown.has(el)) return
-    const watching = observerFor(el)
-    if (watching) watching.observe(el)
-    else show(el)
-  }
-
-  function watchChildren(group: Element) {
-    nearGroups.add(group)
-    for (const el of group.children) watch(el)
-  }
-
   return {
-    watch,
-    watchIn(group) {
-      if (nearGroups.has(group)) return watchChildren(group)
-      if (!observerFor(group)) return watchChildren(group)
-      far ??= new IntersectionObserver(
-        (entries) => {
-          for (const entry of entries) {
-            if (!entry.isIntersecting) continue
-            far?.unobserve(entry.target)
-            watchChildren(entry.target)
-          }
-        },
-        { root: group.closest('.q-scroll'), rootMargin: '0px 0px 200% 0px' },
-      )
-      far.observe(group)
+    watch(el) {
+      if (shown.has(el)) return
+      const watching = observerFor(el)
+      if (watching) watching.observe(el)
+      else show(el)
     },
     forget(el) {
       observer?.unobserve(el)
-      far?.unobserve(el)
     },
   }
 }

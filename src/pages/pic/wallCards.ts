@@ -119,6 +119,7 @@ export function createWallPages(near: NearPictures): Directive<Element, readonly
     drawn.set(page, cards)
     const doc = page.ownerDocument
     const fresh = doc.createDocumentFragment()
+    const added: Element[] = []
     for (let i = kept; i < cards.length; i++) {
       const card = cards[i]!
       const old = byKey.get(card.key)
@@ -132,6 +133,7 @@ export function createWallPages(near: NearPictures): Directive<Element, readonly
       cardOf.set(el, card)
       byKey.set(card.key, el)
       fresh.append(el)
+      added.push(el)
     }
     // what is left past the kept cards goes (a kept element has moved into `fresh` already)
     while (page.children.length > kept) {
@@ -140,14 +142,13 @@ export function createWallPages(near: NearPictures): Directive<Element, readonly
       gone.remove()
     }
     page.append(fresh)
-    near.watchIn(page)
+    for (const el of added) near.watch(el)
   }
 
   return {
     mounted: (el, binding) => draw(el, binding.value),
     updated: (el, binding) => draw(el, binding.value),
     beforeUnmount(el) {
-      near.forget(el)
       for (const card of el.children) forget(card)
     },
   }
