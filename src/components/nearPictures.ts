@@ -1,13 +1,19 @@
-import type { Directive } from 'vue'
-
 /**
- * A directive for a block whose pictures wait for the view: its `img` elements carry their
- * address in `data-src`, and get it as `src` once the block comes within three quarters of a screen of its
- * screen's scrolling frame: its pictures, lower in the block, stay within the next screenful. Native lazy loading looks much further ahead, so a
- * long list would fetch pictures nobody scrolls to. Without an IntersectionObserver (tests) the
- * pictures come at once. Each picture's box is sized by its own CSS, so nothing moves when it loads.
+ * Blocks whose pictures wait for the view: a watched block's `img` elements carry their address in
+ * `data-src`, and get it as `src` once the block comes within three quarters of a screen of its
+ * screen's scrolling frame: its pictures, lower in the block, stay within the next screenful. Native
+ * lazy loading looks much further ahead, so a long list would fetch pictures nobody scrolls to.
+ * Without an IntersectionObserver (tests) the pictures come at once. Each picture's box is sized by
+ * its own CSS, so nothing moves when it loads.
  */
-export function createNearPictures(): Directive<HTMLElement> {
+export interface NearPictures {
+  /** a block in the document; watching it again changes nothing */
+  watch(el: Element): void
+  /** a block taken out of the list */
+  forget(el: Element): void
+}
+
+export function createNearPictures(): NearPictures {
   // one observer for the list, made with the first block (its frame is known only then)
   let observer: IntersectionObserver | null | undefined
   const shown = new WeakSet<Element>()
@@ -37,16 +43,13 @@ export function createNearPictures(): Directive<HTMLElement> {
   }
 
   return {
-    mounted(el) {
+    watch(el) {
+      if (shown.has(el)) return
       const watching = observerFor(el)
       if (watching) watching.observe(el)
       else show(el)
     },
-    // a block drawn anew after its pictures came keeps them coming
-    updated(el) {
-      if (shown.has(el)) show(el)
-    },
-    beforeUnmount(el) {
+    forget(el) {
       observer?.unobserve(el)
     },
   }

@@ -3,6 +3,7 @@ import { expect, it } from 'vitest'
 import { createTestApp, ok } from '../../../test/harness'
 import { mountView, visibleTexts } from '../../../test/mount'
 import type { ScriptedReply } from '../../platform/memory'
+import { RELOAD_AFTER_LIKE_MS } from './index'
 import View from './index.vue'
 
 const post = (over: Record<string, unknown>) => ({
@@ -98,4 +99,52 @@ it('takes each button’s tap for its own card and picture', async () => {
     route: 'pages/pic/index_n',
     query: { video_url: 'https://s.test/v.mp4' },
   })
+})
+
+it('draws page 1 again after a like: a card that kept its pictures keeps its elements, with the new count', async () => {
+  const app = await createTestApp()
+  app.server.on('shine_upon_list', posts)
+  app.server.on('shine_upon_rule', ok({ carousel_chart: [] }))
+  app.server.on('banner', ok({ list: [] }))
+  app.server.on('dz_shine_upon', ok(null, '取消成功'))
+  await app.platform.pages.switchTab('pages/pic/index')
+  const el = await mountView(View, app.top()!.page.model)
+  await app.advance(0)
+  const [first, second] = [...el.querySelectorAll('.wall__card')]
+  const picture = first!.querySelector('.wall__picture img')
+  expect(picture?.getAttribute('src')).toBe('https://s.test/1.png')
+
+  // the first post unliked; the second's pictures changed meanwhile
+  const data = (posts.envelope as { data: { data: Record<string, unknown>[] } }).data.data
+  app.server.on(
+    'shine_upon_list',
+    ok({
+      data: [
+        { ...data[0], dz_num: 11, status: 1 },
+        { ...data[1], imgurl: ['https://s.test/4.png'] },
+      ],
+      last_page: 1,
+    }),
+  )
+  first!.querySelector<HTMLElement>('.wall__like')!.click()
+  await app.advance(RELOAD_AFTER_LIKE_MS)
+  await app.advance(0)
+
+  const [again, other] = [...el.querySelectorAll('.wall__card')]
+  expect(again).toBe(first)
+  expect(again!.querySelector('.wall__picture img')).toBe(picture)
+  expect(again!.querySelector('.wall__liked-by')?.textContent).toBe('11人赞了该晒图')
+  const like = again!.querySelector('.wall__like')!
+  expect([
+    like.textContent,
+    like.classList.contains('wall__like--on'),
+    like.getAttribute('aria-pressed'),
+  ]).toEqual(['11', false, 'false'])
+  expect(other).not.toBe(second)
+  expect([...other!.querySelectorAll('.wall__picture img')].map((img) => img.getAttribute('src'))).toEqual([
+    'https://s.test/4.png',
+  ])
+  // its taps go to the cards now drawn
+  other!.querySelector<HTMLElement>('.wall__picture')!.click()
+  expect(app.platform.previews.at(-1)).toEqual({ urls: ['https://s.test/4.png'], current: 0 })
 })
