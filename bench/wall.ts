@@ -91,14 +91,20 @@ export function photoPng(side: number): Buffer {
   header.writeUInt32BE(side, 0)
   header.writeUInt32BE(side, 4)
   header.set([8, 2, 0, 0, 0], 8) // 8 bits, RGB
+  // Each row is stored as the difference to the pixel before (PNG's "Sub" filter), as a PNG
+  // encoder does: a photo's size in bytes, some 130 KB here, as a phone photo of this size in JPEG
+  // (unfiltered, the same picture was 1.1 MB, eight times what a server sends for one)
   const rows = Buffer.alloc(side * (side * 3 + 1))
-  for (let y = 0; y < side; y++)
+  for (let y = 0; y < side; y++) {
+    const start = y * (side * 3 + 1)
+    rows[start] = 1
+    let before = [0, 0, 0]
     for (let x = 0; x < side; x++) {
-      const at = y * (side * 3 + 1) + 1 + x * 3
-      rows[at] = (x * 255) / side
-      rows[at + 1] = (y * 255) / side
-      rows[at + 2] = ((x ^ y) & 0x3f) * 3
+      const pixel = [(x * 255) / side, (y * 255) / side, 128 + 60 * Math.sin((x + y) / 40)].map(Math.round)
+      for (let c = 0; c < 3; c++) rows[start + 1 + x * 3 + c] = (pixel[c]! - before[c]! + 256) & 0xff
+      before = pixel
     }
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
