@@ -2,8 +2,8 @@
 // page opened at the first tab asks for that tab's first round as soon as the settings are in.
 // Only what the request client would send itself, to the same address with the same token.
 import { encodeForm, formPost, tokenText } from './core/post'
-import { resolveSettings } from './core/settings'
-import { homeFirstRound, text } from './pages/shouye/firstRound'
+import { siteBaseOf } from './core/settings'
+import { homeFirstRound, text } from './components/home/firstRound'
 import { askEarly, type EarlyHost } from './platform/web/early'
 import { pushClientId } from './platform/web/services'
 import { createLocalStore } from './platform/web/storage'
@@ -23,7 +23,7 @@ if (first && settings) {
   // the id the app stores as it launches, before the first tab reads it
   const clientid = text(store.get('clientid') ?? pushClientId(store))
   void settings.then((given) => {
-    const base = resolveSettings(given, location.href).siteBaseUrl
+    const base = siteBaseOf(given, location.href)
     const posts = homeFirstRound(clientid).map((request) =>
       formPost(base, request.url, encodeForm(request.data), token),
     )

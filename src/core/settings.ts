@@ -26,19 +26,31 @@ export const defaultSettings: Omit<Settings, 'appOrigin'> = {
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
 
+const absolute = (url: string, origin: string) => withSlash(new URL(url, withSlash(origin)).href)
+const field = (settings: unknown, key: keyof Settings): string | null => {
+  const value = settings && typeof settings === 'object' ? (settings as Record<string, unknown>)[key] : null
+  return typeof value === 'string' && value ? value : null
+}
+
+/** The API base of what settings.json gave: its own, or the site root's "api/". */
+export function siteBaseOf(settings: unknown, origin: string): string {
+  const base = field(settings, 'siteBaseUrl')
+  return base
+    ? absolute(base, origin)
+    : absolute(field(settings, 'siteRootUrl') ?? defaultSettings.siteRootUrl, origin) + 'api/'
+}
+
 /**
  * Merges what settings.json gave over the defaults and makes the addresses absolute
  * against `origin`. A site root without its own API base gets root + "api/".
  */
 export function resolveSettings(given: unknown, origin: string): Settings {
-  const raw = given && typeof given === 'object' ? (given as Record<string, unknown>) : {}
-  const text = (key: keyof Settings) =>
-    typeof raw[key] === 'string' && raw[key] ? (raw[key] as string) : null
-  const abs = (url: string) => withSlash(new URL(url, withSlash(origin)).href)
+  const text = (key: keyof Settings) => field(given, key)
+  const abs = (url: string) => absolute(url, origin)
   const siteRootUrl = abs(text('siteRootUrl') ?? defaultSettings.siteRootUrl)
   return {
     siteRootUrl,
-    siteBaseUrl: text('siteBaseUrl') ? abs(text('siteBaseUrl')!) : siteRootUrl + 'api/',
+    siteBaseUrl: siteBaseOf(given, origin),
     assetBaseUrl: abs(text('assetBaseUrl') ?? defaultSettings.assetBaseUrl),
     appStoreId: text('appStoreId') ?? defaultSettings.appStoreId,
     androidPackageId: text('androidPackageId') ?? defaultSettings.androidPackageId,

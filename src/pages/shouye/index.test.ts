@@ -4,7 +4,7 @@ import { DAILY_CLAIMS_KEY } from '../../core/counter'
 import type { ScriptedReply } from '../../platform/memory'
 import type { OsName } from '../../platform/types'
 import type setup from './index'
-import { homeFirstRound } from './firstRound'
+import { homeFirstRound } from '../../components/home/firstRound'
 import { encodeForm } from '../../core/post'
 import { defineScreen, type ScreenModelOf } from '../../core/screen'
 

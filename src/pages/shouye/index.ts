@@ -11,7 +11,7 @@ import { createPopup } from '../../core/popup'
 import { buildPath } from '../../core/query'
 import { defineScreen } from '../../core/screen'
 import { isRecord } from '../../core/session'
-import { text } from './firstRound'
+import { text } from '../../components/home/firstRound'
 
 type Fields = Record<string, unknown>
 
