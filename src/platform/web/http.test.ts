@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '../types'
-import { xhrUpload, type UploadXhr } from './http'
+import { askEarly, type EarlyHost } from './early'
+import { createWebHttp, xhrUpload, type UploadXhr } from './http'
 
 /** An XMLHttpRequest stand-in the test drives: what was sent, and the events it fires. */
 function fakeXhr() {
@@ -106,5 +107,47 @@ describe('the web upload', () => {
     xhr.fire('load')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(result()).toEqual(expected)
+  })
+})
+
+describe('the web post', () => {
+  const post = {
+    url: '/api/banner',
+    headers: { 'content-type': 'x', token: '' },
+    body: 'clientid=1',
+    timeout: 1000,
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    delete (window as unknown as EarlyHost).__early
+  })
+  /** the page's head asked for `post` and got (or did not get) `reply` */
+  const askedEarly = (reply: Promise<Response>) => {
+    const head: EarlyHost = { fetch: () => reply }
+    askEarly(head, [post], performance.now())
+    ;(window as unknown as EarlyHost).__early = head.__early
+  }
+
+  it.each([
+    [
+      'takes the reply asked for early by the same request',
+      () => Promise.resolve(new Response('head')),
+      'head',
+      0,
+    ],
+    [
+      'goes out itself where the early one failed',
+      () => Promise.reject(new TypeError('offline')),
+      'network',
+      1,
+    ],
+  ])('%s', async (_, reply, body, sent) => {
+    const network = vi.fn(() => Promise.resolve(new Response('network')))
+    vi.stubGlobal('fetch', network)
+    askedEarly(reply())
+    expect(await createWebHttp().post(post)).toEqual({ ok: true, status: 200, body })
+    expect(network).toHaveBeenCalledTimes(sent)
+    // once: the same request again goes to the network
+    expect(await createWebHttp().post(post)).toEqual({ ok: true, status: 200, body: 'network' })
   })
 })

@@ -69,12 +69,12 @@ export function xhrUpload(request: HttpUpload, makeXhr: () => UploadXhr): Promis
 export function createWebHttp(makeXhr: () => UploadXhr = () => new XMLHttpRequest()): Http {
   return {
     post: (request) =>
-      withTimeout(
-        request.timeout,
-        (signal) =>
-          takeEarly(window as EarlyHost, request, performance.now()) ??
-          fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, signal }),
-      ),
+      withTimeout(request.timeout, (signal) => {
+        const send = () =>
+          fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, signal })
+        // an early reply that never came costs nothing: the request goes out as usual
+        return takeEarly(window as EarlyHost, request, performance.now())?.catch(send) ?? send()
+      }),
     upload: (request) => xhrUpload(request, makeXhr),
   }
 }
