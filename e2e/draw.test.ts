@@ -134,10 +134,12 @@ describe('the draw road', () => {
       const layers = await Promise.all(
         open.map((el) => el.evaluate((e) => Number(getComputedStyle(e).zIndex))),
       )
+      // its own close control, pressed directly: what lies over it while it fades in or out (the
+      // barrage, another pop-up's mask) is not what this test is about
       await open[layers.indexOf(Math.max(...layers))]
         ?.getByLabel('关闭')
         .first()
-        .click({ timeout: 2000 })
+        .evaluate((button) => (button as HTMLElement).click(), undefined, { timeout: 2000 })
         .catch(() => undefined)
       return open.length
     }
