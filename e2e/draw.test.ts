@@ -129,21 +129,26 @@ describe('the draw road', () => {
     const home = topScreen(page)
     await poll(() => home.locator('.home__row').count()).toBeGreaterThan(0)
     await page.waitForLoadState('networkidle')
+    // each round presses the close control of the pop-up on top, directly (what lies over it while it
+    // fades is not what this test is about), or, where it has none, closes it as Escape does; and
+    // names what is still open
     const closeTop = async () => {
       const open = await home.locator('.van-popup:visible').all()
       const layers = await Promise.all(
         open.map((el) => el.evaluate((e) => Number(getComputedStyle(e).zIndex))),
       )
-      // its own close control, pressed directly: what lies over it while it fades in or out (the
-      // barrage, another pop-up's mask) is not what this test is about
+      const names = await Promise.all(open.map((el) => el.getAttribute('aria-label')))
       await open[layers.indexOf(Math.max(...layers))]
-        ?.getByLabel('关闭')
-        .first()
-        .evaluate((button) => (button as HTMLElement).click(), undefined, { timeout: 2000 })
+        ?.evaluate((e) => {
+          const close = e.querySelector<HTMLElement>('[aria-label="关闭"]')
+          if (close) close.click()
+          else e.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+        })
         .catch(() => undefined)
-      return open.length
+      return names
     }
-    await expect.poll(closeTop, { timeout: 15_000, interval: 300 }).toBe(0)
+    // pop-ups of one reply open together and one may open another as it closes: they may take a while
+    await expect.poll(closeTop, { timeout: 30_000, interval: 300 }).toEqual([])
     await home.locator('.home__row').first().click()
     await onScreen(page, 'pages/shouye/detail')
     const detail = topScreen(page)
