@@ -131,24 +131,21 @@ describe('the draw road', () => {
     await page.waitForLoadState('networkidle')
     // each round presses the close control of the pop-up on top, directly (what lies over it while it
     // fades is not what this test is about), or, where it has none, closes it as Escape does; and
-    // names what is still open
-    const closeTop = async () => {
-      const open = await home.locator('.van-popup:visible').all()
-      const layers = await Promise.all(
-        open.map((el) => el.evaluate((e) => Number(getComputedStyle(e).zIndex))),
-      )
-      const names = await Promise.all(open.map((el) => el.getAttribute('aria-label')))
-      await open[layers.indexOf(Math.max(...layers))]
-        ?.evaluate((e) => {
-          const close = e.querySelector<HTMLElement>('[aria-label="关闭"]')
-          if (close) close.click()
-          else e.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
-        })
-        .catch(() => undefined)
-      return names
-    }
-    // pop-ups of one reply open together and one may open another as it closes: they may take a while
-    await expect.poll(closeTop, { timeout: 30_000, interval: 300 }).toEqual([])
+    // names what is still open. One look at the page: a pop-up gone between two looks is no
+    // element to wait for.
+    const closeTop = () =>
+      home.evaluate((root) => {
+        const open = [...root.querySelectorAll<HTMLElement>('.van-popup')].filter(
+          (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+        )
+        const layer = (el: HTMLElement) => Number(getComputedStyle(el).zIndex)
+        const top = open.reduce<HTMLElement | null>((a, b) => (a && layer(a) >= layer(b) ? a : b), null)
+        const close = top?.querySelector<HTMLElement>('[aria-label="关闭"]')
+        if (close) close.click()
+        else top?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+        return open.map((el) => el.getAttribute('aria-label'))
+      })
+    await expect.poll(closeTop, { timeout: 15_000, interval: 300 }).toEqual([])
     await home.locator('.home__row').first().click()
     await onScreen(page, 'pages/shouye/detail')
     const detail = topScreen(page)
