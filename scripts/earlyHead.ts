@@ -4,16 +4,7 @@
 // it (the dev server) the app sends the same requests itself.
 import { rolldown } from 'rolldown'
 import type { Plugin } from 'vite'
-
-const BEFORE = /<link rel="stylesheet"|<script type="module"/
-
-/** `html` with `code` as a classic script ahead of its styles and module scripts. */
-export function withHeadScript(html: string, code: string): string {
-  const at = html.search(BEFORE)
-  if (at < 0) throw new Error('early head: index.html has no stylesheet or module script')
-  if (/<\/script/i.test(code)) throw new Error('early head: the script holds "</script"')
-  return html.slice(0, at) + `<script>${code.trim()}</script>\n    ` + html.slice(at)
-}
+import { withHeadScript } from './headScript.ts'
 
 /** The head script of `entry`, with `define` replacing its build-time names. */
 export async function bundleHead(entry: string, define: Record<string, unknown>): Promise<string> {

@@ -7,8 +7,7 @@
 // ready first (a second visit, from the worker's cache), and is dropped once the app is drawn.
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
-
-const BEFORE = /<link rel="stylesheet"|<script type="module"/
+import { withHeadScript } from './headScript.ts'
 
 /** The `font-family` of the page's `html, body` rule in a stylesheet's text. */
 export function bodyFontFamily(css: string): string {
@@ -20,15 +19,14 @@ export function bodyFontFamily(css: string): string {
 
 /** index.html with the script that measures `words` in `family`, ahead of its styles and code. */
 export function withLaunchWords(html: string, words: string, family: string): string {
-  const at = html.search(BEFORE)
-  if (at < 0) throw new Error('launch words: index.html has no stylesheet or module script')
   // a JSON string is a JavaScript string; "<" is escaped so that no "</script>" can end it early
   const text = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c')
-  const script =
-    `<script>(window.requestIdleCallback||setTimeout)(function(){` +
-    `if(document.querySelector('#app>*'))return;try{var c=document.createElement('canvas').getContext('2d');` +
-    `c.font=${text('10px ' + family)};c.measureText(${text(words)})}catch(e){}})</script>\n    `
-  return html.slice(0, at) + script + html.slice(at)
+  return withHeadScript(
+    html,
+    `(window.requestIdleCallback||setTimeout)(function(){` +
+      `if(document.querySelector('#app>*'))return;try{var c=document.createElement('canvas').getContext('2d');` +
+      `c.font=${text('10px ' + family)};c.measureText(${text(words)})}catch(e){}})`,
+  )
 }
 
 /** `words` measured in the font of `stylesheet`'s `html, body` rule. */
