@@ -118,13 +118,36 @@ async function start() {
         sinceActive: () => (inFlight || core.busy.isBusy() ? 0 : performance.now() - activeAt),
       })
       // the worker's install fetches the whole app: it waits its turn behind the first screen too,
-      // and behind the page's load (the first pictures)
+      // behind the page's load, and behind the first tab's pictures (its body is drawn a frame
+      // after its frame, so they may still be on their way when the page has loaded)
       const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
-      const start = () => idle(() => core.updates.start(), { timeout: 3000 })
+      const start = () =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(
+            () => void picturesIn().then(() => idle(() => core.updates.start(), { timeout: 3000 })),
+          ),
+        )
       if (document.readyState === 'complete') start()
       else window.addEventListener('load', start, { once: true })
     })
   })
+}
+
+/** The page's pictures still on their way have come (or failed), for 3 s at the most. */
+function picturesIn(): Promise<unknown> {
+  const coming = [...document.images].filter((img) => !img.complete)
+  return Promise.race([
+    Promise.all(
+      coming.map(
+        (img) =>
+          new Promise((done) => {
+            img.addEventListener('load', done, { once: true })
+            img.addEventListener('error', done, { once: true })
+          }),
+      ),
+    ),
+    new Promise((done) => setTimeout(done, 3000)),
+  ])
 }
 
 void start()
