@@ -16,7 +16,8 @@ import { tracedAppend, type AppendCost } from './home'
 import { startSandbox } from './servers'
 
 const CARD = '.wall__card'
-const TRACK = '.wall .q-pull-list__track'
+/** the box of the wall's sections of cards */
+const TRACK = '.wall__pages'
 const PAGE_POSTS = 10
 export const WALL = { posts: 300, appendAt: 290, cpu: 4, longMs: 20, samples: 3 }
 const LONG_FRAMES_BUDGET = 0.05
@@ -261,7 +262,7 @@ export async function wallAppendCost(browser: Browser, url: string): Promise<App
     await toBottom(page)
     await held
     await page.waitForTimeout(300)
-    // the cards stand in a box per page: the new page's box comes into the list's track
+    // the cards stand in a section per chunk: the new page's sections come into the wall's box
     const cost = await tracedAppend(browser, page, CARD.slice(1), count, release!, TRACK)
     return { ...cost, rowsBefore: count, rowsAfter: await cardCount(page) }
   } finally {

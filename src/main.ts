@@ -113,41 +113,21 @@ async function start() {
     // the other screens' code, once the frame with the first screen is out and its replies are in
     void quiet().then(() => {
       core.busy.onChange(active)
-      prefetchWhenIdle([...screenCode(views), ...Object.values(homeParts), pictureViewerParts], window, {
-        // a reveal playing or a payment on its way counts as busy, and its end as the last activity
-        sinceActive: () => (inFlight || core.busy.isBusy() ? 0 : performance.now() - activeAt),
-      })
-      // the worker's install fetches the whole app: it waits its turn behind the first screen too,
-      // behind the page's load, and behind the first tab's pictures (its body is drawn a frame
-      // after its frame, so they may still be on their way when the page has loaded)
-      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300))
-      const start = () =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(
-            () => void picturesIn().then(() => idle(() => core.updates.start(), { timeout: 3000 })),
-          ),
-        )
-      if (document.readyState === 'complete') start()
-      else window.addEventListener('load', start, { once: true })
+      // the worker's install fetches the whole app: it is the first thing done once the app has
+      // been quiet a while, behind the first screen, its replies and the page's load, like the
+      // other screens' code after it (a page of the first tab draws its body, and asks for its
+      // pictures, only after the page may have loaded)
+      const startWorker = () => Promise.resolve(core.updates.start())
+      prefetchWhenIdle(
+        [startWorker, ...screenCode(views), ...Object.values(homeParts), pictureViewerParts],
+        window,
+        {
+          // a reveal playing or a payment on its way counts as busy, and its end as the last activity
+          sinceActive: () => (inFlight || core.busy.isBusy() ? 0 : performance.now() - activeAt),
+        },
+      )
     })
   })
-}
-
-/** The page's pictures still on their way have come (or failed), for 3 s at the most. */
-function picturesIn(): Promise<unknown> {
-  const coming = [...document.images].filter((img) => !img.complete)
-  return Promise.race([
-    Promise.all(
-      coming.map(
-        (img) =>
-          new Promise((done) => {
-            img.addEventListener('load', done, { once: true })
-            img.addEventListener('error', done, { once: true })
-          }),
-      ),
-    ),
-    new Promise((done) => setTimeout(done, 3000)),
-  ])
 }
 
 void start()

@@ -13,10 +13,30 @@ export function httpPicture(value: unknown): string {
 export function backgroundOf(picture: string, property = '--pic'): string {
   if (picture === '') return ''
   let href: string
-  try {
-    href = new URL(picture).href
-  } catch {
-    return ''
-  }
+  if (asItStands(picture)) href = picture
+  else
+    try {
+      href = new URL(picture).href
+    } catch {
+      return ''
+    }
   return `${property}: url("${href.replace(/["\\]/g, (c) => '\\' + c)}")`
+}
+
+// An address the URL parser would give back unchanged: a lower-case host, a path, and only
+// characters it never escapes. A long list makes hundreds of these, and the parser is their cost.
+const PLAIN = /^https?:\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::(\d{1,5}))?\/[\w\-.~!$&()*+,;=:@/?%]*$/
+const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/
+function asItStands(address: string): boolean {
+  const plain = PLAIN.exec(address)
+  if (!plain) return false
+  const port = plain[1]
+  // a default port is dropped, dot segments (written or escaped) are resolved
+  if (port !== undefined && (port === '80' || port === '443' || port.startsWith('0') || Number(port) > 65535))
+    return false
+  // a host ending in a number is an IPv4 address, written back in its own form
+  const host = address.slice(address.indexOf('//') + 2).split(/[:/]/)[0]!
+  if (/(?:^|\.)\d[^.]*$/.test(host) && !IPV4.test(host)) return false
+  const path = address.slice(address.indexOf('/', 8)).split('?')[0]!
+  return !/%2e/i.test(path) && !/\/\.\.?(?:\/|$)/.test(path)
 }

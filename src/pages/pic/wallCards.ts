@@ -84,24 +84,27 @@ const sameShape = (a: PostCard, b: PostCard) =>
 const place = (el: Element) =>
   el.parentElement ? Array.prototype.indexOf.call(el.parentElement.children, el) : -1
 
-/** The card a tap inside a chunk of cards was for, and which of its buttons took it. */
+/** The card a tap among the wall's sections of cards was for, and which of its buttons took it. */
 export function tapped(
   event: Event,
-  cards: readonly PostCard[],
+  chunks: readonly (readonly PostCard[])[],
 ): { card: PostCard; button: Element; at: number } | null {
   const button = event.target instanceof Element ? event.target.closest('button') : null
   const article = button?.closest('.wall__card')
-  const card = article ? cards[place(article)] : undefined
+  const page = article?.parentElement
+  const card = article && page ? chunks[place(page)]?.[place(article)] : undefined
   return button && card ? { card, button, at: place(button) } : null
 }
 
 /**
- * `v-wall-page`: a chunk of the wall’s cards drawn by hand into its element. A chunk drawn anew (page 1
- * again after a like) keeps the elements of cards that kept their key and shape, their pictures
- * included, and sets only their changed texts; every other card is cloned from the prototype. Each
- * card's pictures wait for the view (`near`).
+ * `v-wall-pages`: the wall's cards drawn by hand into its element, in a section per chunk of cards
+ * (each section is laid out, painted and hit-tested only near the view). A chunk kept as it was
+ * keeps its section untouched, so an appended page draws its own chunks alone, without a virtual
+ * node for any chunk or card. A chunk drawn anew (page 1 again after a like) keeps the elements of
+ * cards that kept their key and shape, their pictures included, and sets only their changed texts;
+ * every other card is cloned from the prototype. Each card's pictures wait for the view (`near`).
  */
-export function createWallPages(near: NearPictures): Directive<Element, readonly PostCard[]> {
+export function createWallPages(near: NearPictures): Directive<Element, readonly (readonly PostCard[])[]> {
   const drawn = new WeakMap<Element, readonly PostCard[]>()
   const cardOf = new WeakMap<Element, PostCard>()
   const byKey = new Map<string, Element>()
@@ -145,11 +148,29 @@ export function createWallPages(near: NearPictures): Directive<Element, readonly
     for (const el of added) near.watch(el)
   }
 
+  function drawAll(box: Element, chunks: readonly (readonly PostCard[])[]) {
+    while (box.children.length > chunks.length) {
+      const gone = box.lastElementChild!
+      for (const card of gone.children) forget(card)
+      gone.remove()
+    }
+    // new sections go in first, in one insertion: their cards are watched where they stand
+    const doc = box.ownerDocument
+    const fresh = doc.createDocumentFragment()
+    for (let i = box.children.length; i < chunks.length; i++) {
+      const page = doc.createElement('section')
+      page.className = 'wall__page'
+      fresh.append(page)
+    }
+    box.append(fresh)
+    chunks.forEach((cards, i) => draw(box.children[i]!, cards))
+  }
+
   return {
-    mounted: (el, binding) => draw(el, binding.value),
-    updated: (el, binding) => draw(el, binding.value),
+    mounted: (el, binding) => drawAll(el, binding.value),
+    updated: (el, binding) => void (binding.value !== binding.oldValue && drawAll(el, binding.value)),
     beforeUnmount(el) {
-      for (const card of el.children) forget(card)
+      for (const page of el.children) for (const card of page.children) forget(card)
     },
   }
 }
