@@ -64,6 +64,11 @@ describe('the photo wall', () => {
     await expect.poll(() => preview.locator('img').first().getAttribute('src'), WAIT).toBe(src)
     await preview.tap()
     await preview.waitFor({ state: 'hidden', ...WAIT })
+    // from a keyboard, Escape closes it
+    await card(WITH_PICTURE).locator('.wall__picture').first().click()
+    await preview.waitFor(WAIT)
+    await page.keyboard.press('Escape')
+    await preview.waitFor({ state: 'hidden', ...WAIT })
 
     await card(WITH_VIDEO).locator('.wall__play').click()
     await onScreen(page, 'pages/pic/index_n')
