@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -18,6 +19,16 @@ const FIRST_SCREEN_PICTURES = [
     (name) => `src/static/shouye/${name}.png`,
   ),
 ]
+
+// where settings.json as shipped puts the API: the head may ask there before the file has come
+function shippedApi() {
+  const shipped: unknown = JSON.parse(
+    readFileSync(new URL('./public/settings.json', import.meta.url), 'utf8'),
+  )
+  const field = (key: string) =>
+    shipped && typeof shipped === 'object' ? (shipped as Record<string, unknown>)[key] : undefined
+  return { siteBaseUrl: field('siteBaseUrl'), siteRootUrl: field('siteRootUrl') }
+}
 
 // the dark look's ground, as index.html's own
 const DARK = '#272727'
@@ -46,6 +57,7 @@ export default defineConfig({
     // a page opened at the first tab asks for its first round from the head, once the settings are in
     earlyHead(fileURLToPath(new URL('./src/earlyHead.ts', import.meta.url)), {
       __EARLY_TABS__: { tabs: tabBar.list.map((tab) => tab.route), first: ENTRY_PAGE },
+      __SHIPPED_SETTINGS__: shippedApi(),
     }),
     // the tab bar's labels: the font they need is loaded while the page waits for its code
     launchWords(
@@ -120,14 +132,15 @@ export default defineConfig({
       output: {
         // Vue's runtime is a script of its own beside the entry: the browser compiles the two at
         // the same time, each on its own thread, instead of one after the other. Vant's base (its
-        // helpers, locale and base styles, which the first tab needs too) rides with it rather than
-        // in a script and a stylesheet of their own: on a slow network the first load's files then
-        // leave a connection for the settings, and the first tab's requests go out a round sooner.
+        // helpers and locale, which the first tab needs too) rides with it rather than in a script
+        // of its own, and its base styles go with the entry's, in one stylesheet: on a slow network
+        // the first load's files then leave connections for the settings and the first tab's
+        // first requests, which the page's head sends beside them.
         codeSplitting: {
           groups: [
             {
               name: 'vue',
-              test: /node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](locale[\\/]|style[\\/]|utils[\\/](basic|props|dom|format|deep-assign|create|with-install)\.mjs))/,
+              test: /node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](locale[\\/]|utils[\\/](basic|props|dom|format|deep-assign|create|with-install)\.mjs))/,
             },
           ],
         },

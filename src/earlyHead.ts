@@ -1,15 +1,18 @@
 // Run from the page's head, before the app's code has come (built into index.html as it is): a
-// page opened at the first tab asks for that tab's first round as soon as the settings are in.
-// Only what the request client would send itself, to the same address with the same token.
+// page opened at the first tab asks for that tab's first round at once, and for the first pictures
+// those replies name as they come. Only what the request client would send itself, to the same
+// address with the same token.
 import { encodeForm, formPost, tokenText } from './core/post'
 import { siteBaseOf } from './core/settings'
-import { homeFirstRound, text } from './components/home/firstRound'
+import { firstPicture, homeFirstRound, text } from './components/home/firstRound'
 import { askEarly, type EarlyHost } from './platform/web/early'
 import { pushClientId } from './platform/web/services'
 import { createLocalStore } from './platform/web/storage'
 
 /** The tab routes and the first tab, given by the build. */
 declare const __EARLY_TABS__: { tabs: string[]; first: string }
+/** settings.json as the build shipped it. */
+declare const __SHIPPED_SETTINGS__: unknown
 
 const { tabs, first: firstTab } = __EARLY_TABS__
 // the route as the app reads it: the address's hash up to its query
@@ -22,11 +25,34 @@ if (first && settings) {
   const token = tokenText(store.get('token'))
   // the id the app stores as it launches, before the first tab reads it
   const clientid = text(store.get('clientid') ?? pushClientId(store))
+  const round = homeFirstRound(clientid)
+  const ask = (base: string) =>
+    askEarly(
+      window as unknown as EarlyHost,
+      round.map((request) => formPost(base, request.url, encodeForm(request.data), token)),
+      performance.now(),
+    ).forEach((reply, index) =>
+      reply
+        .then(({ body }) => {
+          const picture = firstPicture(round[index]!.url, JSON.parse(body))
+          if (!picture) return
+          const link = document.createElement('link')
+          link.rel = 'preload'
+          link.as = 'image'
+          link.href = picture
+          link.fetchPriority = 'high'
+          document.head.appendChild(link)
+        })
+        .catch(() => undefined),
+    )
+  // The API base the build shipped is asked at once, while settings.json is on its way, where it is
+  // this page's own origin (the token goes nowhere else before settings.json has said so). Should
+  // settings.json name another base, the round goes there too, and the app takes only those replies.
+  const shipped = siteBaseOf(__SHIPPED_SETTINGS__, location.href)
+  const now = new URL(shipped).origin === location.origin
+  if (now) ask(shipped)
   void settings.then((given) => {
     const base = siteBaseOf(given, location.href)
-    const posts = homeFirstRound(clientid).map((request) =>
-      formPost(base, request.url, encodeForm(request.data), token),
-    )
-    askEarly(window as unknown as EarlyHost, posts, performance.now())
+    if (!now || base !== shipped) ask(base)
   })
 }

@@ -1,3 +1,5 @@
+// Vant's base styles ahead of every other rule, the app's own included
+import 'vant/es/style/base.css'
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
 import { createCore } from './core/app'

@@ -1,4 +1,6 @@
+import { httpPicture } from '../../core/picture'
 import type { FieldValue } from '../../core/post'
+import { isRecord } from '../../core/session'
 
 /** A field as the first tab reads it: text, a finite number as text, anything else empty. */
 export const text = (value: unknown): string =>
@@ -21,3 +23,22 @@ export const homeFirstRound = (clientid: string): FirstRequest[] => [
   { url: 'bp_prefecture', data: {} },
   { url: 'box_cate', data: {} },
 ]
+
+const records = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : [])
+
+/**
+ * The picture a reply of the first round puts first on the tab, as the tab reads the reply: the
+ * banner's first picture and the first box row's. Empty for the other replies, or none to show.
+ */
+export function firstPicture(url: string, reply: unknown): string {
+  const data = isRecord(reply) && Number(reply.code) === 200 ? reply.data : undefined
+  if (!isRecord(data)) return ''
+  if (url === 'banner')
+    return (
+      records(data.list)
+        .map((entry) => httpPicture(entry.url))
+        .find(Boolean) ?? ''
+    )
+  if (url === 'blind_box_list') return httpPicture(records(data.data)[0]?.imgurl)
+  return ''
+}

@@ -4,7 +4,7 @@ import { DAILY_CLAIMS_KEY } from '../../core/counter'
 import type { ScriptedReply } from '../../platform/memory'
 import type { OsName } from '../../platform/types'
 import type setup from './index'
-import { homeFirstRound } from '../../components/home/firstRound'
+import { firstPicture, homeFirstRound } from '../../components/home/firstRound'
 import { encodeForm } from '../../core/post'
 import { defineScreen, type ScreenModelOf } from '../../core/screen'
 
@@ -240,6 +240,35 @@ describe('first tab: loading', () => {
         token: '',
         idfv: '6F9619FF-8B86-D011-B42D-00CF4FC964FF',
       })
+  })
+
+  // the page's head warms these up as the early replies come: another picture would be a wasted fetch
+  it.each<[string, ScriptedReply, ScriptedReply, string[]]>([
+    [
+      'banners led by a non-web address',
+      ok({ list: [{ url: 'javascript:alert(1)' }, { url: pic('banner_2') }] }),
+      ok({ data: [row(11), row(12)], last_page: 2 }),
+      [pic('banner_2'), pic('box_11')],
+    ],
+    [
+      'no banners, a first row without a picture',
+      ok({ list: [] }),
+      ok({ data: [{ id: 1, title: '无图' }, row(2)], last_page: 1 }),
+      ['', ''],
+    ],
+    [
+      'refused replies',
+      envelope(500, { list: [{ url: pic('b') }] }),
+      envelope(500, { data: [row(1)] }),
+      ['', ''],
+    ],
+  ])('names the pictures it shows first as its head finds them: %s', async (_, banner, list, expected) => {
+    const { home } = await launchHome({ replies: { banner, blind_box_list: list } })
+    expect([home.banners.value[0] ?? '', home.rows.value[0]?.imgurl ?? '']).toEqual(expected)
+    const replied = (reply: ScriptedReply) => ('envelope' in reply ? reply.envelope : undefined)
+    expect([firstPicture('banner', replied(banner)), firstPicture('blind_box_list', replied(list))]).toEqual(
+      expected,
+    )
   })
 })
 

@@ -26,9 +26,18 @@ describe('early replies', () => {
     askEarly(early, [post('page=1&cate_id=0'), post('clientid=', 't1', '/api/banner')], 100)
     expect(sent).toEqual(['/api/blind_box_list page=1&cate_id=0', '/api/banner clientid='])
     const reply = takeEarly(early, post('page=1&cate_id=0'), 300)
-    expect(await (await reply!).text()).toBe('{"for":"/api/blind_box_list"}')
+    expect(await reply).toEqual({ status: 200, body: '{"for":"/api/blind_box_list"}' })
     // the next one goes to the network
     expect(takeEarly(early, post('page=1&cate_id=0'), 300)).toBeUndefined()
+  })
+
+  it('are kept across rounds: a second round, to another address, leaves the first one takeable', async () => {
+    const { early } = host()
+    const [first] = askEarly(early, [post('clientid=', 't1', '/api/banner')], 100)
+    askEarly(early, [post('clientid=', 't1', 'https://api.test/banner')], 150)
+    expect(await first).toEqual({ status: 200, body: '{"for":"/api/banner"}' })
+    expect(await takeEarly(early, post('clientid=', 't1', '/api/banner'), 200)).toEqual(await first)
+    expect(takeEarly(early, post('clientid=', 't1', 'https://api.test/banner'), 200)).toBeDefined()
   })
 
   it.each([

@@ -150,4 +150,23 @@ describe('the web post', () => {
     // once: the same request again goes to the network
     expect(await createWebHttp().post(post)).toEqual({ ok: true, status: 200, body: 'network' })
   })
+
+  it('times out on an early reply that never comes, as on its own request, and sends nothing more', async () => {
+    vi.useFakeTimers()
+    try {
+      const network = vi.fn(() => Promise.resolve(new Response('network')))
+      vi.stubGlobal('fetch', network)
+      let fail = (_: unknown) => undefined as void
+      askedEarly(new Promise<Response>((_, reject) => (fail = reject)))
+      const result = createWebHttp().post(post)
+      await vi.advanceTimersByTimeAsync(post.timeout)
+      expect(await result).toEqual({ ok: false, error: 'timeout' })
+      // the early request failing after its time-out is heard by nobody
+      fail(new TypeError('offline'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(network).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -1,5 +1,5 @@
 import type { Http, HttpResult, HttpUpload } from '../types'
-import { takeEarly, type EarlyHost } from './early'
+import { takeEarly, type EarlyHost, type EarlyReply } from './early'
 
 async function withTimeout(
   timeout: number,
@@ -66,15 +66,44 @@ export function xhrUpload(request: HttpUpload, makeXhr: () => UploadXhr): Promis
   })
 }
 
+/**
+ * An early reply as the request's result, under the request's own time-out. One that never came
+ * costs nothing: the request goes out as usual.
+ */
+function earlyResult(
+  reply: Promise<EarlyReply>,
+  timeout: number,
+  send: () => Promise<HttpResult>,
+): Promise<HttpResult> {
+  return new Promise((resolve) => {
+    let timedOut = false
+    const timer = window.setTimeout(() => {
+      timedOut = true
+      resolve({ ok: false, error: 'timeout' })
+    }, timeout)
+    reply.then(
+      ({ status, body }) => {
+        window.clearTimeout(timer)
+        resolve({ ok: true, status, body })
+      },
+      () => {
+        window.clearTimeout(timer)
+        if (!timedOut) resolve(send())
+      },
+    )
+  })
+}
+
 export function createWebHttp(makeXhr: () => UploadXhr = () => new XMLHttpRequest()): Http {
   return {
-    post: (request) =>
-      withTimeout(request.timeout, (signal) => {
-        const send = () =>
-          fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, signal })
-        // an early reply that never came costs nothing: the request goes out as usual
-        return takeEarly(window as EarlyHost, request, performance.now())?.catch(send) ?? send()
-      }),
+    post: (request) => {
+      const send = () =>
+        withTimeout(request.timeout, (signal) =>
+          fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, signal }),
+        )
+      const early = takeEarly(window as EarlyHost, request, performance.now())
+      return early ? earlyResult(early, request.timeout, send) : send()
+    },
     upload: (request) => xhrUpload(request, makeXhr),
   }
 }
