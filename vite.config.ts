@@ -9,6 +9,7 @@ import { entryCompileHint } from './scripts/compileHints.ts'
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts'
 import { launchWords } from './scripts/launchWords.ts'
 import { earlyHead } from './scripts/earlyHead.ts'
+import { frameUnits } from './scripts/frameUnits.ts'
 import { vantWithoutIconFont } from './scripts/vantStyles.ts'
 
 // the first screen's own pictures, and the first tab's small ones (the two tiles, 7 KB each, stay files)
@@ -121,6 +122,10 @@ export default defineConfig({
       },
     }),
   ],
+  // the frame's units written out in every stylesheet, instead of a var() each element resolves
+  css: {
+    postcss: { plugins: [frameUnits(fileURLToPath(new URL('./src/styles/base.css', import.meta.url)))] },
+  },
   build: {
     target: 'es2022',
     // Pictures stay files, but for the first tab's small ones (some 17 KB): as files they took the

@@ -17,6 +17,15 @@ describe('the build', () => {
     }
   })
 
+  it("writes the frame's units out in every stylesheet: no rule resolves them per element", () => {
+    const css = readdirSync(assets).filter((name) => name.endsWith('.css'))
+    for (const name of css) {
+      // only the custom properties' own declarations (base.css) still name them
+      const uses = readFileSync(join(assets, name), 'utf8').replace(/--[\w-]+:[^;}]*/g, '')
+      expect(/var\(--(rpx|q-frame-width)\)/.test(uses), name).toBe(false)
+    }
+  })
+
   it('bundles the first tab and its first screen pictures into the entry: nothing more to ask for from index.html', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const links = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)]
