@@ -39,10 +39,11 @@ describe('the first tab', () => {
       await expect.poll(() => popup.isVisible()).toBe(false)
     }
 
-    // ten boxes a page; reaching the bottom brings the next page
+    // ten boxes a page; reaching the bottom brings the next page, and nothing before it does
     const rows = screen.locator('.home__row')
     await expect.poll(() => rows.count()).toBe(10)
     expect(await rows.first().locator('img[elementtiming="box-row"]').count()).toBe(1)
+    expect(asked.filter((name) => name === 'blind_box_list')).toHaveLength(1)
     await screen.locator('.q-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => rows.count()).toBeGreaterThan(10)
 
