@@ -55,7 +55,8 @@ export default defineConfig({
       linked: tabBar.list.map((tab) => tab.route).filter((route) => route !== ENTRY_PAGE),
     }),
     entryCompileHint(),
-    // a page opened at the first tab asks for its first round from the head, once the settings are in
+    // a page opened at the first tab asks for its first round from the head, at the API base the
+    // build shipped (on the page's own origin) or the one settings.json names
     earlyHead(fileURLToPath(new URL('./src/earlyHead.ts', import.meta.url)), {
       __EARLY_TABS__: { tabs: tabBar.list.map((tab) => tab.route), first: ENTRY_PAGE },
       __SHIPPED_SETTINGS__: shippedApi(),

@@ -1,7 +1,7 @@
 // Build step: src/earlyHead.ts, bundled on its own, goes into index.html right after the settings
-// request, so that a page opened at the first tab asks for that tab's first round as soon as the
-// settings are in, while the app's code is still on its way. Nothing else depends on it: without
-// it (the dev server) the app sends the same requests itself.
+// request, so that a page opened at the first tab asks for that tab's first round while the app's
+// code is still on its way. Nothing else depends on it: without it (the dev server) the app sends
+// the same requests itself.
 import { rolldown } from 'rolldown'
 import type { Plugin } from 'vite'
 import { withHeadScript } from './headScript.ts'
