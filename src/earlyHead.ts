@@ -4,7 +4,13 @@
 // address with the same token.
 import { encodeForm, formPost, tokenText } from './core/post'
 import { siteBaseOf } from './core/settings'
-import { firstPicture, homeFirstRound, text } from './components/home/firstRound'
+import {
+  firstPicture,
+  homeFirstRound,
+  LEADING_REQUESTS,
+  text,
+  type FirstRequest,
+} from './components/home/firstRound'
 import { askEarly, type EarlyHost } from './platform/web/early'
 import { pushClientId } from './platform/web/services'
 import { createLocalStore } from './platform/web/storage'
@@ -26,15 +32,15 @@ if (first && settings) {
   // the id the app stores as it launches, before the first tab reads it
   const clientid = text(store.get('clientid') ?? pushClientId(store))
   const round = homeFirstRound(clientid)
-  const ask = (base: string) =>
+  const ask = (base: string, requests: FirstRequest[]) =>
     askEarly(
       window as unknown as EarlyHost,
-      round.map((request) => formPost(base, request.url, encodeForm(request.data), token)),
+      requests.map((request) => formPost(base, request.url, encodeForm(request.data), token)),
       performance.now(),
     ).forEach((reply, index) =>
       reply
         .then(({ body }) => {
-          const picture = firstPicture(round[index]!.url, JSON.parse(body))
+          const picture = firstPicture(requests[index]!.url, JSON.parse(body))
           if (!picture) return
           const link = document.createElement('link')
           link.rel = 'preload'
@@ -45,14 +51,15 @@ if (first && settings) {
         })
         .catch(() => undefined),
     )
-  // The API base the build shipped is asked at once, while settings.json is on its way, where it is
-  // this page's own origin (the token goes nowhere else before settings.json has said so). Should
-  // settings.json name another base, the round goes there too, and the app takes only those replies.
+  // The round's leading requests are asked for at once at the API base the build shipped, while
+  // settings.json is on its way, where that base is this page's own origin (the token goes nowhere
+  // else before settings.json has said so); the rest follow once it is in. Should settings.json
+  // name another base, the whole round goes there, and the app takes only those replies.
   const shipped = siteBaseOf(__SHIPPED_SETTINGS__, location.href)
   const now = new URL(shipped).origin === location.origin
-  if (now) ask(shipped)
+  if (now) ask(shipped, round.slice(0, LEADING_REQUESTS))
   void settings.then((given) => {
     const base = siteBaseOf(given, location.href)
-    if (!now || base !== shipped) ask(base)
+    ask(base, now && base === shipped ? round.slice(LEADING_REQUESTS) : round)
   })
 }

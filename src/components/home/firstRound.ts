@@ -24,6 +24,13 @@ export const homeFirstRound = (clientid: string): FirstRequest[] => [
   { url: 'box_cate', data: {} },
 ]
 
+/**
+ * How many of the first round's requests lead it: the banner and the box list's first page, which
+ * the tab's first content waits on. The page's head asks for these at once and for the rest once
+ * settings.json is in, so that they do not wait for a connection behind the others.
+ */
+export const LEADING_REQUESTS = 2
+
 const records = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : [])
 
 /**
