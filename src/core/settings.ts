@@ -15,8 +15,11 @@ export interface Settings {
   appOrigin: string
 }
 
+// a constant of its own: the page's head finds the API base without the other defaults
+const DEFAULT_SITE_ROOT = '/'
+
 export const defaultSettings: Omit<Settings, 'appOrigin'> = {
-  siteRootUrl: '/',
+  siteRootUrl: DEFAULT_SITE_ROOT,
   siteBaseUrl: '/api/',
   assetBaseUrl: '/picstore/',
   appStoreId: '6450000000',
@@ -37,7 +40,7 @@ export function siteBaseOf(settings: unknown, origin: string): string {
   const base = field(settings, 'siteBaseUrl')
   return base
     ? absolute(base, origin)
-    : absolute(field(settings, 'siteRootUrl') ?? defaultSettings.siteRootUrl, origin) + 'api/'
+    : absolute(field(settings, 'siteRootUrl') ?? DEFAULT_SITE_ROOT, origin) + 'api/'
 }
 
 /**
