@@ -31,7 +31,9 @@ export const homeFirstRound = (clientid: string): FirstRequest[] => [
  */
 export const LEADING_REQUESTS = 2
 
-const records = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : [])
+/** The records in a list as the first tab reads it: none for anything but a list. */
+export const records = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter(isRecord) : []
 
 /**
  * The picture a reply of the first round puts first on the tab, as the tab reads the reply: the

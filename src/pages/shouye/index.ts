@@ -11,7 +11,7 @@ import { createPopup } from '../../core/popup'
 import { buildPath } from '../../core/query'
 import { defineScreen } from '../../core/screen'
 import { isRecord } from '../../core/session'
-import { text } from '../../components/home/firstRound'
+import { records, text } from '../../components/home/firstRound'
 
 type Fields = Record<string, unknown>
 
@@ -50,7 +50,6 @@ export interface BoxCard {
 export { text }
 
 const record = (value: unknown): Fields => (isRecord(value) ? value : {})
-const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 const pictures = (value: unknown) => records(value).map((item) => httpPicture(item.imgurl))
 
 /** An offer of `index_popup` is there when it is a record with something in it. */
